@@ -1,0 +1,34 @@
+/**
+ * Every key kept in either store, with the module that owns its meaning. Readers and writers use these
+ * constants; nothing else is ever stored.
+ */
+export const PreferenceKeys = {
+  /** startup: version of the agreement the user accepted (text). */
+  agreementAcceptedVersion: 'app.legalAgreement.acceptedVersion',
+  /** startup: "/v1/install" has been reported (boolean). */
+  installRecordSent: 'app.installRecord.sent',
+  /** control_plane/remoteConfig: last remote configuration, JSON without `versionUpdate` (text). */
+  remoteConfig: 'app.remoteConfig.v1',
+  /** startup: advertising id as last read, may be empty (text). */
+  deviceOaid: 'device.oaid',
+  /** startup: device id of last resort, a v4 UUID created once (text). */
+  deviceFallbackUuid: 'device.fallbackUuid',
+  /** startup: the id binding the account to the device (text). */
+  deviceBindingId: 'device.bindingId',
+  /** startup: "android_id", "oaid" or "uuid" (text). */
+  deviceBindingSource: 'device.bindingSource',
+  /** acceleration/home: the VPN permission has been granted once (boolean). */
+  vpnExplained: 'vpn.explained',
+  /** acceleration/home: the notification permission has been asked for once (boolean). */
+  notificationExplained: 'notification.explained',
+} as const;
+
+export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
+
+/** Keys of the secure store; it holds the login token and nothing else. */
+export const credentialKeys = {
+  /** account/session: the session token, sent as head pair `tk`. */
+  loginToken: 'session.loginToken',
+} as const;
+
+export type CredentialKey = (typeof credentialKeys)[keyof typeof credentialKeys];

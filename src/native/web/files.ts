@@ -1,0 +1,62 @@
+import type { FileTransferFacility } from '../contracts';
+import { nativeError } from './bytes';
+
+const CACHE_DIR = '/cache';
+
+/** The app's cache directory lives in memory: the web device loses it on reload, like a cleared cache. */
+const files = new Map<string, Uint8Array<ArrayBuffer>>();
+
+export function readFileBytes(path: string): Uint8Array<ArrayBuffer> {
+  const bytes = files.get(path);
+  if (!bytes) throw nativeError('FILE_NOT_FOUND');
+  return bytes;
+}
+
+export function writeFileBytes(path: string, bytes: Uint8Array<ArrayBuffer>): void {
+  files.set(path, bytes);
+}
+
+export function listFiles(): string[] {
+  return [...files.keys()];
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await run(controller.signal);
+  } catch (error) {
+    throw nativeError(controller.signal.aborted ? 'TIMEOUT' : 'NETWORK_FAILURE', error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const webFileTransfer: FileTransferFacility = {
+  cacheDirectory: CACHE_DIR,
+
+  async download(url, toPath, { headers, timeoutMs }) {
+    return withTimeout(timeoutMs, async (signal) => {
+      const response = await fetch(url, { headers, signal, credentials: 'omit' });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.status === 200) files.set(toPath, bytes);
+      return { status: response.status, bytesWritten: response.status === 200 ? bytes.length : 0 };
+    });
+  },
+
+  async size(path) {
+    return readFileBytes(path).length;
+  },
+
+  async remove(path) {
+    files.delete(path);
+  },
+
+  async upload(url, fromPath, { method, headers, timeoutMs }) {
+    const body = readFileBytes(fromPath);
+    return withTimeout(timeoutMs, async (signal) => {
+      const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' });
+      return { status: response.status, body: await response.text() };
+    });
+  },
+};

@@ -1,0 +1,64 @@
+import type { LoggerModule, UmengAnalyticsModule, UmengApmModule } from '../contracts';
+
+export interface TelemetryRecord {
+  sink: 'log' | 'analytics' | 'apm';
+  name: string;
+  args: unknown[];
+}
+
+const records: TelemetryRecord[] = [];
+const LIMIT = 1000;
+export const telemetrySwitches = { analyticsAvailable: true, apmAvailable: true };
+
+function record(sink: TelemetryRecord['sink'], name: string, ...args: unknown[]): void {
+  records.push({ sink, name, args });
+  if (records.length > LIMIT) records.splice(0, records.length - LIMIT);
+}
+
+export function telemetryRecords(): TelemetryRecord[] {
+  return records.slice();
+}
+
+export function clearTelemetryRecords(): void {
+  records.length = 0;
+}
+
+export const webLogger: LoggerModule = {
+  write(level, event, payload) {
+    record('log', event, level, payload);
+  },
+};
+
+export const webAnalytics: UmengAnalyticsModule = {
+  async initialize() {
+    record('analytics', 'initialize');
+    return telemetrySwitches.analyticsAvailable;
+  },
+  async trackEvent(name) {
+    record('analytics', 'trackEvent', name);
+    return true;
+  },
+  async trackPage(name, begin) {
+    record('analytics', 'trackPage', name, begin);
+    return true;
+  },
+  async identifyAccount(hash) {
+    record('analytics', 'identifyAccount', hash);
+    return true;
+  },
+  async clearAccount() {
+    record('analytics', 'clearAccount');
+    return true;
+  },
+};
+
+export const webApm: UmengApmModule = {
+  async initialize() {
+    record('apm', 'initialize');
+    return telemetrySwitches.apmAvailable;
+  },
+  async reportError(code) {
+    record('apm', 'reportError', code);
+    return true;
+  },
+};
