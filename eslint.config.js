@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/native/**', 'src/ui/**'],
+    ignores: ['src/native/**', 'src/ui/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
