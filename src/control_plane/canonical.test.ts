@@ -26,6 +26,7 @@ describe('stableJson', () => {
     ['escapes', '"\\\b\f\n\r\t\u0001\u001f', '"\\"\\\\\\b\\f\\n\\r\\t\\u0001\\u001f"'],
     ['non-ASCII as itself', { 名: 'é€😀\u2028' }, '{"名":"é€😀\u2028"}'],
     ['lone surrogates as themselves', '\ud800x\udfff', '"\ud800x\udfff"'],
+    ['a literal backslash-u beside a lone surrogate', '\\ud800\udc00x\ud800', '"\\\\ud800\udc00x\ud800"'],
     ['nesting', { z: [{ y: 1, x: [] }], a: {} }, '{"a":{},"z":[{"x":[],"y":1}]}'],
     ['scalars', true, 'true'],
   ])('%s', (_label, value, expected) => {

@@ -2,16 +2,38 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-const LONE_SURROGATE = /[\ud800-\udfff]/;
-
 // JSON.stringify already escapes exactly as the canonical form wants, except that it writes lone surrogates as
-// \udxxx where the canonical form keeps every character as itself.
+// \udxxx where the canonical form keeps every character as itself. Escaped backslashes are matched first so that
+// a literal "\\ud800" in the text is left alone.
+const SURROGATE_ESCAPE = /\\(?:\\|u(d[89a-f][0-9a-f]{2}))/g;
+
+// Most texts need no escape at all; a regular-expression test is cheaper than the serializer for them.
+const NOTHING_TO_ESCAPE = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+
 function quote(text: string): string {
+  if (NOTHING_TO_ESCAPE.test(text)) return '"' + text + '"';
   const quoted = JSON.stringify(text);
-  if (!LONE_SURROGATE.test(text)) return quoted;
-  return quoted.replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_m, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
+  if (quoted.indexOf('\\ud') === -1) return quoted;
+  return quoted.replace(SURROGATE_ESCAPE, (escape, hex?: string) =>
+    hex ? String.fromCharCode(parseInt(hex, 16)) : escape,
   );
+}
+
+// Names in ascending UTF-16 code units. Envelopes have a few dozen members at most, where an insertion sort
+// beats the general one.
+function sortedNames(record: Record<string, unknown>): string[] {
+  const names = Object.keys(record);
+  if (names.length > 32) return names.sort();
+  for (let i = 1; i < names.length; i++) {
+    const name = names[i];
+    let j = i - 1;
+    while (j >= 0 && names[j] > name) {
+      names[j + 1] = names[j];
+      j--;
+    }
+    names[j + 1] = name;
+  }
+  return names;
 }
 
 function write(value: unknown): string | undefined {
@@ -33,7 +55,7 @@ function write(value: unknown): string | undefined {
         return out + ']';
       }
       const record = value as Record<string, unknown>;
-      const names = Object.keys(record).sort();
+      const names = sortedNames(record);
       let out = '{';
       let first = true;
       for (const name of names) {

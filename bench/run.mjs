@@ -1,0 +1,31 @@
+// Runs every benchmark and prints its figures against its budget. Not part of `npm test`: timings belong here,
+// never in tests. Loads the TypeScript benches through Vite so that they see the same modules as the app.
+import { createServer } from 'vite';
+
+const benches = process.argv.slice(2).length ? process.argv.slice(2) : ['/bench/controlPlane.bench.ts'];
+
+const server = await createServer({
+  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+  // Bundle the React Native packages like the app build does: their ESM builds are not plain Node modules.
+  ssr: { noExternal: [/react-native/] },
+  logLevel: 'error',
+});
+
+let failed = 0;
+try {
+  for (const file of benches) {
+    const { run } = await server.ssrLoadModule(file);
+    for (const result of await run()) {
+      const verdict = result.pass ? 'ok  ' : 'OVER';
+      if (!result.pass) failed++;
+      console.log(`${verdict} ${result.name}: ${result.figure} (budget ${result.budget})`);
+      if (result.detail) console.log(`     ${result.detail}`);
+    }
+  }
+} finally {
+  await server.close();
+}
+console.log(failed ? `${failed} figure(s) over budget` : 'all figures within budget');
+process.exit(failed ? 1 : 0);

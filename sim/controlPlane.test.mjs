@@ -1,0 +1,426 @@
+// @vitest-environment node
+// Envelope checks and the control-plane operations, driven over HTTPS like the app would.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator } from './main.mjs';
+import { call, control, head, login, post, SETTINGS } from './testClient.mjs';
+
+/** @type {import('./main.mjs').Sim} */
+let sim;
+let stateDir = '';
+
+beforeAll(async () => {
+  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvy-sim-'));
+  sim = await startSimulator({ port: 0, stateDir, quiet: true });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  fs.rmSync(stateDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await control(sim, 'POST', '/__sim/reset');
+});
+
+/** @param {string} tk */
+const authed = (tk) => ({ head: head({ tk }) });
+
+/** @param {import('./testClient.mjs').TestResponse} res */
+function decryptConnect(res) {
+  const body = res.json();
+  expect(body.alg).toBe('A256GCM');
+  const raw = Buffer.from(body.ciphertext, 'base64');
+  const decipher = crypto.createDecipheriv(
+    'aes-256-gcm',
+    Buffer.from(SETTINGS.device.payloadKey, 'hex'),
+    Buffer.from(body.iv, 'base64'),
+  );
+  decipher.setAAD(Buffer.from('api-response:/v1/accel/connect'));
+  decipher.setAuthTag(raw.subarray(-16));
+  return JSON.parse(
+    Buffer.concat([decipher.update(raw.subarray(0, -16)), decipher.final()]).toString('utf8'),
+  );
+}
+
+describe('envelope checks', () => {
+  it.each([
+    ['a correct envelope', {}, 200, 0],
+    ['another signing key', { key: 'wrong-key' }, 200, 1003],
+    ['data changed after signing', { tamper: (/** @type {any} */ e) => (e.data.extra = 1) }, 200, 1003],
+    [
+      'a head pair changed after signing',
+      { tamper: (/** @type {any} */ e) => (e.head.vc = '201') },
+      200,
+      1003,
+    ],
+    [
+      'an upper-case signature',
+      { tamper: (/** @type {any} */ e) => (e.head.sig = e.head.sig.toUpperCase()) },
+      200,
+      1003,
+    ],
+    ['a head value that is not text', { tamper: (/** @type {any} */ e) => (e.head.vc = 200) }, 200, 1000],
+    ['data that is a list', { tamper: (/** @type {any} */ e) => (e.data = []) }, 200, 1000],
+  ])('%s', async (_name, o, status, code) => {
+    const res = await post(sim, '/v1/faqs', {}, o);
+    expect(res.status).toBe(status);
+    expect(res.json().code).toBe(code);
+  });
+
+  it('answers 400 with code 1000 for a body that is not JSON', async () => {
+    const res = await call(sim, 'api.quorvy.localhost', 'POST', '/v1/faqs', {
+      body: '{"head":',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.json().code).toBe(1000);
+  });
+
+  it('rejects a head whose client, ts and tk are not last, even when correctly signed', async () => {
+    const { client, ts, ...rest } = head();
+    const res = await post(sim, '/v1/faqs', {}, { head: { client, ts, ...rest } });
+    expect(res.json().code).toBe(1000);
+  });
+
+  it('accepts native extras between the device pairs and client', async () => {
+    const res = await post(sim, '/v1/faqs', {}, { head: head({ extras: { abi: 'arm64-v8a', sdk: '34' } }) });
+    expect(res.json().code).toBe(0);
+  });
+
+  it('allows the pre-consent head only for /v1/config and logs it as such', async () => {
+    const pre = { head: head({ preConsent: true }) };
+    expect((await post(sim, '/v1/config', {}, pre)).json().code).toBe(0);
+    expect((await post(sim, '/v1/banners', {}, pre)).json().code).toBe(1000);
+    const withExtra = { head: { ...head({ preConsent: true }), model: 'Pixel 8' } };
+    expect((await post(sim, '/v1/config', {}, withExtra)).json().code).toBe(1000);
+    const log = (await control(sim, 'GET', '/__sim/requests')).body.requests;
+    expect(
+      log.filter((/** @type {any} */ r) => r.preConsent).map((/** @type {any} */ r) => [r.path, r.code]),
+    ).toEqual([
+      ['/v1/config', 0],
+      ['/v1/banners', 1000],
+      ['/v1/config', 1000],
+    ]);
+  });
+
+  it('answers 1005 with the server time, following a clock shift', async () => {
+    const shiftMs = 60 * 60 * 1000;
+    await control(sim, 'POST', '/__sim/clock', { shiftMs });
+    const skewed = (await post(sim, '/v1/faqs')).json();
+    expect(skewed.code).toBe(1005);
+    expect(Math.abs(skewed.data.serverTime - (Date.now() + shiftMs))).toBeLessThan(5000);
+    const retried = await post(sim, '/v1/faqs', {}, { head: head({ ts: skewed.data.serverTime }) });
+    expect(retried.json().code).toBe(0);
+    expect(
+      (await post(sim, '/v1/faqs', {}, { head: head({ ts: Date.now() + shiftMs - 4 * 60 * 1000 }) })).json()
+        .code,
+    ).toBe(0);
+  });
+
+  it('never writes the token value into the request log', async () => {
+    const token = await login(sim, '13800138000');
+    await post(sim, '/v1/me', {}, authed(token));
+    const log = JSON.stringify((await control(sim, 'GET', '/__sim/requests')).body);
+    expect(log).not.toContain(token);
+    expect(log).toContain('"tk":"<present>"');
+  });
+});
+
+describe('tokens', () => {
+  it('rejects missing, unknown and logged-out tokens on required routes', async () => {
+    expect((await post(sim, '/v1/me')).json().code).toBe(1201);
+    expect((await post(sim, '/v1/me', {}, authed('tk_bogus'))).json().code).toBe(1201);
+    const token = await login(sim, '13800138000');
+    expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(0);
+    expect((await post(sim, '/v1/auth/logout', {}, authed(token))).json().code).toBe(0);
+    expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(1201);
+  });
+
+  it('accepts a missing token on optional routes but not an invalid one', async () => {
+    expect((await post(sim, '/v1/exits')).json().code).toBe(0);
+    expect((await post(sim, '/v1/exits', {}, authed('tk_bogus'))).json().code).toBe(1201);
+  });
+
+  it('expires sessions through the control interface', async () => {
+    const token = await login(sim, '13800138000');
+    await control(sim, 'POST', '/__sim/state', {
+      accounts: [{ mobile: '13800138000', expireSessions: true }],
+    });
+    expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(1201);
+  });
+
+  it('answers 1203 after a write-off and lets the number register again', async () => {
+    const token = await login(sim, '13800138000');
+    expect((await post(sim, '/v1/auth/writeoff/code', {}, authed(token))).json().data.cooldown).toBe(60);
+    const sms = (await control(sim, 'GET', '/__sim/sms')).body.messages.find(
+      (/** @type {any} */ m) => m.purpose === 'writeoff',
+    );
+    expect((await post(sim, '/v1/auth/writeoff', { code: sms.code }, authed(token))).json().code).toBe(0);
+    expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(1203);
+    expect((await post(sim, '/v1/auth/login', { mobile: '13800138000', code: sms.code })).json().code).toBe(
+      1101,
+    );
+  });
+});
+
+describe('SMS login', () => {
+  it('issues a code with a cooldown, refuses a second request, and logs in once', async () => {
+    const mobile = '13512345678';
+    const first = (await post(sim, '/v1/auth/code', { mobile })).json();
+    expect(first).toEqual({ code: 0, data: { cooldown: 60 } });
+    expect((await post(sim, '/v1/auth/code', { mobile })).json().code).toBe(1103);
+    const outbox = (await control(sim, 'GET', '/__sim/sms')).body.messages;
+    expect(outbox).toHaveLength(1);
+    const code = outbox[0].code;
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await post(sim, '/v1/auth/login', { mobile, code: wrong })).json().code).toBe(1101);
+    const ok = (await post(sim, '/v1/auth/login', { mobile, code })).json();
+    expect(ok.code).toBe(0);
+    expect(ok.data.isNew).toBe(true);
+    expect((await post(sim, '/v1/auth/login', { mobile, code })).json().code).toBe(1101);
+  });
+
+  it('locks the code after five wrong tries', async () => {
+    const mobile = '13800138000';
+    await post(sim, '/v1/auth/code', { mobile });
+    const code = (await control(sim, 'GET', '/__sim/sms')).body.messages[0].code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const codes = [];
+    for (let i = 0; i < 5; i += 1)
+      codes.push((await post(sim, '/v1/auth/login', { mobile, code: wrong })).json().code);
+    expect(codes).toEqual([1101, 1101, 1101, 1101, 1101]);
+    expect((await post(sim, '/v1/auth/login', { mobile, code })).json().code).toBe(1104);
+  });
+
+  it('enforces the hourly limit even without a cooldown', async () => {
+    await control(sim, 'POST', '/__sim/state', { sms: { cooldownSec: 0, hourlyLimit: 2 } });
+    const answers = [];
+    for (let i = 0; i < 3; i += 1)
+      answers.push((await post(sim, '/v1/auth/code', { mobile: '13600136000' })).json().code);
+    expect(answers).toEqual([0, 0, 1103]);
+  });
+
+  it.each([['1380013800'], ['23800138000'], [13800138000]])('refuses the mobile %s', async (mobile) => {
+    expect((await post(sim, '/v1/auth/code', { mobile })).json().code).toBe(1000);
+  });
+
+  it('logs in with a single-use one-tap token from the simulated SIM', async () => {
+    const issued = (await call(sim, 'api.quorvy.localhost', 'POST', '/__device/one-tap/token')).json();
+    expect(issued.maskedMobile).toBe('138****8000');
+    const first = (await post(sim, '/v1/auth/one-tap', { accessToken: issued.accessToken })).json();
+    expect(first.code).toBe(0);
+    expect(first.data.isNew).toBe(false);
+    expect((await post(sim, '/v1/auth/one-tap', { accessToken: issued.accessToken })).json().code).toBe(1105);
+    expect((await post(sim, '/v1/auth/one-tap', { accessToken: 'ot_unknown' })).json().code).toBe(1105);
+  });
+});
+
+describe('account and membership', () => {
+  it('formats the profile and VIP state', async () => {
+    const vip = (await post(sim, '/v1/me', {}, authed(await login(sim, '13800138000')))).json().data;
+    expect(vip.mobile).toBe('138****8000');
+    expect(vip.vip.active).toBe(true);
+    expect(Date.parse(vip.vip.expireAt)).toBe(vip.vip.expireAtTimestamp);
+    const fresh = (await post(sim, '/v1/me', {}, authed(await login(sim, '13900139000')))).json().data;
+    expect(fresh.vip).toEqual({
+      active: false,
+      expireAt: null,
+      expireAtTimestamp: null,
+      displayText: '未开通会员',
+    });
+  });
+
+  it('grants one trial per account and three accounts per device', async () => {
+    await control(sim, 'POST', '/__sim/state', { sms: { cooldownSec: 0 } });
+    const did = 'did-trial';
+    const answers = [];
+    for (const mobile of ['13100000001', '13100000002', '13100000003', '13100000004']) {
+      const token = await login(sim, mobile);
+      const h = { head: head({ tk: token, did }) };
+      const eligible = (await post(sim, '/v1/trial/eligibility', {}, h)).json().data.enabled;
+      answers.push([eligible, (await post(sim, '/v1/trial/claim', {}, h)).json().code]);
+      if (answers.length === 1) expect((await post(sim, '/v1/trial/claim', {}, h)).json().code).toBe(1702);
+    }
+    expect(answers).toEqual([
+      [true, 0],
+      [true, 0],
+      [true, 0],
+      [false, 1703],
+    ]);
+    await control(sim, 'POST', '/__sim/state', { trial: { enabled: false } });
+    expect(
+      (await post(sim, '/v1/trial/claim', {}, authed(await login(sim, '13100000005')))).json().code,
+    ).toBe(1701);
+  });
+
+  it('reuses an order for the same idempotency key and extends VIP once paid', async () => {
+    const token = await login(sim, '13900139000');
+    const data = { provider: 'douyin', planId: 1, idempotencyKey: 'order-key-0001' };
+    const first = (await post(sim, '/v1/payments/orders', data, authed(token))).json();
+    expect(first.code).toBe(0);
+    expect(first.data.orderNo.length).toBeLessThanOrEqual(32);
+    expect(Object.keys(first.data.launch.params)).toEqual([
+      'appid',
+      'partnerid',
+      'prepayid',
+      'package',
+      'noncestr',
+      'timestamp',
+      'sign',
+    ]);
+    const again = (await post(sim, '/v1/payments/orders', data, authed(token))).json();
+    expect(again.data.orderNo).toBe(first.data.orderNo);
+    for (const bad of [
+      { ...data, planId: '1' },
+      { ...data, idempotencyKey: 'short' },
+      { ...data, provider: 'paypal' },
+    ]) {
+      expect((await post(sim, '/v1/payments/orders', bad, authed(token))).json().code).toBe(1000);
+    }
+    expect((await control(sim, 'POST', `/__sim/orders/${first.data.orderNo}/paid`)).status).toBe(200);
+    const me = (await post(sim, '/v1/me', {}, authed(token))).json().data;
+    expect(me.vip.active).toBe(true);
+    expect(me.vip.expireAtTimestamp - Date.now()).toBeGreaterThan(29 * 24 * 3600 * 1000);
+  });
+
+  it('pages messages with a cursor and marks read pages', async () => {
+    const token = await login(sim, '13800138000');
+    expect((await post(sim, '/v1/messages/unread-count', {}, authed(token))).json().data.unreadCount).toBe(3);
+    const first = (await post(sim, '/v1/messages', { limit: 20 }, authed(token))).json().data;
+    expect(first.items).toHaveLength(20);
+    expect(first.items.filter((/** @type {any} */ m) => m.wasUnread)).toHaveLength(3);
+    const second = (
+      await post(sim, '/v1/messages', { cursor: first.nextCursor, limit: 20 }, authed(token))
+    ).json().data;
+    expect(second.items).toHaveLength(5);
+    expect(second.nextCursor).toBeNull();
+    expect((await post(sim, '/v1/messages/unread-count', {}, authed(token))).json().data.unreadCount).toBe(0);
+    const reread = (await post(sim, '/v1/messages', { limit: 20 }, authed(token))).json().data;
+    expect(reread.items.some((/** @type {any} */ m) => m.wasUnread)).toBe(false);
+    expect((await post(sim, '/v1/messages', { cursor: 'garbage' }, authed(token))).json().code).toBe(1000);
+  });
+
+  it('stores a feedback report once per client request id', async () => {
+    const report = {
+      clientRequestId: crypto.randomUUID(),
+      type: 'other',
+      content: '很好用',
+      contact: '',
+      imageUrls: [],
+    };
+    const a = (await post(sim, '/v1/feedback', report)).json();
+    const b = (await post(sim, '/v1/feedback', report)).json();
+    expect(a.code).toBe(0);
+    expect(b.data.id).toBe(a.data.id);
+    expect((await control(sim, 'GET', '/__sim/state')).body.feedback).toHaveLength(1);
+    expect(
+      (await post(sim, '/v1/feedback', { ...report, clientRequestId: 'x', type: 'bug' })).json().code,
+    ).toBe(1000);
+  });
+});
+
+describe('acceleration', () => {
+  it('answers every connect call encrypted, and grants only VIP members', async () => {
+    const vip = await login(sim, '13800138000');
+    const grant = decryptConnect(
+      await post(sim, '/v1/accel/connect', { mode: 'global', exit: 'hk' }, authed(vip)),
+    );
+    expect(grant.code).toBe(0);
+    expect(grant.data.mode).toBe('global');
+    expect(grant.data.nodes.length).toBeGreaterThan(0);
+    expect(grant.data.expiresAt).toBeGreaterThan(Date.now());
+
+    const tunnel = (/** @type {string} */ connectToken) =>
+      call(sim, 'api.quorvy.localhost', 'POST', '/__device/tunnel', {
+        body: JSON.stringify({ connectToken }),
+      });
+    expect((await tunnel(grant.data.connectToken)).json()).toEqual({ ok: true });
+
+    expect(
+      decryptConnect(await post(sim, '/v1/accel/connect', { mode: 'smart', exit: 'mars' }, authed(vip))).code,
+    ).toBe(1302);
+    expect(decryptConnect(await post(sim, '/v1/accel/connect', { mode: 'turbo' }, authed(vip))).code).toBe(
+      1303,
+    );
+    expect(decryptConnect(await post(sim, '/v1/accel/connect', { mode: 'smart' })).code).toBe(1201);
+    const free = await login(sim, '13900139000');
+    expect(decryptConnect(await post(sim, '/v1/accel/connect', { mode: 'smart' }, authed(free))).code).toBe(
+      1301,
+    );
+
+    await post(sim, '/v1/auth/logout', {}, authed(vip));
+    const refused = await tunnel(grant.data.connectToken);
+    expect(refused.status).toBe(401);
+    expect(refused.json()).toEqual({ ok: false, reason: 'login_expired' });
+  });
+
+  it('records stopped sessions and validates their fields', async () => {
+    const token = await login(sim, '13800138000');
+    expect(
+      (
+        await post(sim, '/v1/accel/sessions/stop', { sessionId: 's-1', durationMs: 61000 }, authed(token))
+      ).json().code,
+    ).toBe(0);
+    expect(
+      (await post(sim, '/v1/accel/sessions/stop', { sessionId: 's-2', durationMs: -1 }, authed(token))).json()
+        .code,
+    ).toBe(1000);
+    const recorded = (await control(sim, 'GET', '/__sim/state')).body.accelSessions;
+    expect(recorded.map((/** @type {any} */ s) => [s.sessionId, s.durationMs])).toEqual([['s-1', 61000]]);
+  });
+});
+
+describe('configuration and version', () => {
+  it('serves the snake-case configuration and applies overrides', async () => {
+    const doc = (await post(sim, '/v1/config')).json().data;
+    expect(doc.payment_channels).toEqual({ wechat: false, alipay: false, douyin: true, apple_iap: false });
+    expect(doc.auth_methods).toEqual({ sms: true, one_tap: false });
+    expect(doc.agreements.userAgreement).toBe(`https://h5.quorvy.localhost:${sim.port}/terms/`);
+    expect(doc).not.toHaveProperty('version_update');
+    await control(sim, 'POST', '/__sim/state', { config: { auth_methods: { sms: true, one_tap: true } } });
+    expect((await post(sim, '/v1/config')).json().data.auth_methods.one_tap).toBe(true);
+  });
+
+  it('offers an update only to older clients, forced updates block connect', async () => {
+    expect((await post(sim, '/v1/app/version')).json().data).toMatchObject({
+      hasUpdate: false,
+      latest: null,
+    });
+    await control(sim, 'POST', '/__sim/state', {
+      versionUpdate: { versionCode: 210, versionName: '2.1.0', force: true },
+    });
+    const check = (await post(sim, '/v1/app/version')).json().data;
+    expect(check).toMatchObject({
+      hasUpdate: true,
+      force: true,
+      latest: { versionCode: 210, versionName: '2.1.0' },
+    });
+    expect(new URL(check.latest.downloadUrl).hostname).toBe('download.quorvy.localhost');
+    expect((await post(sim, '/v1/config')).json().data.version_update.force).toBe(true);
+    const token = await login(sim, '13800138000');
+    expect(decryptConnect(await post(sim, '/v1/accel/connect', { mode: 'smart' }, authed(token))).code).toBe(
+      1304,
+    );
+  });
+});
+
+describe('reset', () => {
+  it('forgets accounts, faults, the clock shift and the log, and applies seed overrides', async () => {
+    await login(sim, '13512345678');
+    await control(sim, 'POST', '/__sim/faults', { path: '/v1/faqs', code: 1500 });
+    await control(sim, 'POST', '/__sim/clock', { shiftMs: 3600000 });
+    await control(sim, 'POST', '/__sim/reset', { accounts: [{ mobile: '13512345678', vipDays: 7 }] });
+    const state = (await control(sim, 'GET', '/__sim/state')).body;
+    expect(state.shiftMs).toBe(0);
+    const account = state.accounts.find((/** @type {any} */ a) => a.mobile === '13512345678');
+    expect(account).toMatchObject({ vipActive: true, liveSessions: 0 });
+    expect((await post(sim, '/v1/faqs')).json().code).toBe(0);
+    expect((await control(sim, 'GET', '/__sim/sms')).body.messages).toEqual([]);
+    expect((await control(sim, 'POST', '/__sim/reset', { accounts: [{ mobile: 'abc' }] })).status).toBe(400);
+  });
+});
