@@ -66,12 +66,17 @@ function canonicalBench(): BenchResult {
 function signatureBench(): BenchResult {
   let i = 0;
   const key = config.android.signKey;
-  const ours = timeSync(() => envelopeSignature('/v1/accel/connect', head, datas[i++ % datas.length], key), 20000);
+  const ours = timeSync(
+    () => envelopeSignature('/v1/accel/connect', head, datas[i++ % datas.length], key),
+    20000,
+  );
   const native = timeSync(() => {
     const data = datas[i++ % datas.length];
     const body = '{"data":' + stableJson(data) + ',"head":' + stableJson(head) + '}';
     const digest = createHash('sha256').update(body).digest('hex');
-    return createHmac('sha256', key).update('POST\n/v1/accel/connect\n\n' + digest).digest('hex');
+    return createHmac('sha256', key)
+      .update('POST\n/v1/accel/connect\n\n' + digest)
+      .digest('hex');
   }, 20000);
   const ratio = ours / native;
   return {
