@@ -8,6 +8,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 const SURROGATE_ESCAPE = /\\(?:\\|u(d[89a-f][0-9a-f]{2}))/g;
 
 // Most texts need no escape at all; a regular-expression test is cheaper than the serializer for them.
+// eslint-disable-next-line no-control-regex -- the control characters are exactly what needs escaping
 const NOTHING_TO_ESCAPE = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
 
 function quote(text: string): string {
