@@ -28,7 +28,9 @@ export const GlobalUiState = createStore<GlobalUiStateShape>()((set) => ({
   setToast: (toast) => set({ toast }),
   addLoading: (entry) => set((s) => ({ loadings: [...s.loadings.filter((l) => l.id !== entry.id), entry] })),
   removeLoading: (id) =>
-    set((s) => (s.loadings.some((l) => l.id === id) ? { loadings: s.loadings.filter((l) => l.id !== id) } : s)),
+    set((s) =>
+      s.loadings.some((l) => l.id === id) ? { loadings: s.loadings.filter((l) => l.id !== id) } : s,
+    ),
 }));
 
 let counter = 0;
