@@ -2,7 +2,9 @@
 // never in tests. Loads the TypeScript benches through Vite so that they see the same modules as the app.
 import { createServer } from 'vite';
 
-const benches = process.argv.slice(2).length ? process.argv.slice(2) : ['/bench/controlPlane.bench.ts'];
+const benches = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : ['/bench/controlPlane.bench.ts', '/bench/startup.bench.mjs'];
 
 const server = await createServer({
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,
@@ -16,7 +18,10 @@ const server = await createServer({
 let failed = 0;
 try {
   for (const file of benches) {
-    const { run } = await server.ssrLoadModule(file);
+    // Plain Node benches drive builds and browsers themselves; TypeScript ones go through Vite.
+    const { run } = file.endsWith('.mjs')
+      ? await import(new URL(`..${file}`, import.meta.url).href)
+      : await server.ssrLoadModule(file);
     for (const result of await run()) {
       const verdict = result.pass ? 'ok  ' : 'OVER';
       if (!result.pass) failed++;

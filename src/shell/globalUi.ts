@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createStore } from 'zustand/vanilla';
 import type { Banner } from '../control_plane/schemas';
+import type { RootStackParamList } from './routes';
 
 export type ToastKind = 'info' | 'success' | 'error';
 export interface Toast {
@@ -81,7 +82,7 @@ export const BannerStore = createStore<BannerStoreShape>()((set) => ({
 }));
 
 /** The root navigator, for code outside screens; ask `isReady()` first. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function resetGlobalUiForTests(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);

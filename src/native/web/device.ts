@@ -1,8 +1,12 @@
 import { registerNativeModule } from '../lookup';
+import { webAccelHost } from './accelHost';
 import { webControlPlane } from './controlPlane';
 import { webDeviceInfo } from './deviceInfo';
 import { webFileTransfer } from './files';
+import { webOneTap } from './oneTap';
+import { webPermission } from './permission';
 import { webSecureStorage } from './secureStorage';
+import { webSplash, webUmengDevice } from './splash';
 import { webAnalytics, webApm, webLogger } from './telemetry';
 import { installTestHandle } from './testHandle';
 
@@ -15,5 +19,10 @@ export function registerWebDevice(): void {
   registerNativeModule('LoggerModule', webLogger);
   registerNativeModule('UmengAnalyticsModule', webAnalytics);
   registerNativeModule('UmengApmModule', webApm);
+  registerNativeModule('UmengDeviceModule', webUmengDevice);
+  registerNativeModule('NativeSplashModule', webSplash);
+  registerNativeModule('OneTapModule', webOneTap);
+  registerNativeModule('AccelHostModule', webAccelHost);
+  registerNativeModule('PermissionModule', webPermission);
   if (__DEV__) installTestHandle();
 }

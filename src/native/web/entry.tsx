@@ -4,5 +4,15 @@ import { registration } from '../../config/registration';
 import { registerWebDevice } from './device';
 
 registerWebDevice();
-await import('../../index');
-AppRegistry.runApplication(registration.name, { rootTag: document.getElementById('root') });
+const rootTag = document.getElementById('root');
+
+if (__DEV__ && new URLSearchParams(location.search).has('ui-gallery')) {
+  // Development only: every icon and component of the kit on one page.
+  const { UiGallery } = await import('../../ui/UiGallery');
+  document.getElementById('launch-screen')?.remove();
+  AppRegistry.registerComponent('UiGallery', () => UiGallery);
+  AppRegistry.runApplication('UiGallery', { rootTag });
+} else {
+  await import('../../index');
+  AppRegistry.runApplication(registration.name, { rootTag });
+}

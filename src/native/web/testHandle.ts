@@ -1,7 +1,12 @@
+import { accelHostScript } from './accelHost';
 import { identity, readInstalledRules, resetInstalledRules, androidParams } from './controlPlane';
+import { hasExited, pressHardwareBack } from './backButton';
 import { listFiles } from './files';
+import { oneTapScript, type OneTapTapTarget } from './oneTap';
+import { permissionScript } from './permission';
 import { clearDeviceCalls, deviceCalls } from './record';
 import { hasStoredSecret } from './secureStorage';
+import { oaidScript } from './splash';
 import { clearTelemetryRecords, telemetryRecords, telemetrySwitches } from './telemetry';
 
 /**
@@ -24,6 +29,27 @@ const handle = {
   setApmAvailable: (available: boolean) => {
     telemetrySwitches.apmAvailable = available;
   },
+  setOneTapSimPresent: (present: boolean) => oneTapScript.setSimPresent(present),
+  failNextOneTapWith: (code: string) => oneTapScript.failNextWith(code),
+  isOneTapPageOpen: () => oneTapScript.isPageOpen(),
+  tapOneTap: (target: OneTapTapTarget) => oneTapScript.tap(target),
+  refuseVpnConsentNextTime: () => accelHostScript.refuseConsentNextTime(),
+  resetVpnConsent: () => accelHostScript.resetConsent(),
+  hasVpnConsent: () => accelHostScript.hasConsent(),
+  failAccelHostInitialize: (fail: boolean) => accelHostScript.failInitialize(fail),
+  failNextAccelStart: (detail?: string) => accelHostScript.failNextStart(detail),
+  emitAccelHostState: (state: string, detail?: string) => accelHostScript.emit(state, detail),
+  accelHostState: () => accelHostScript.state(),
+  accelHostConfigurations: () => accelHostScript.configurations(),
+  finishedTasks: () => accelHostScript.finishedTasks(),
+  resetAccelHost: () => accelHostScript.reset(),
+  setNextPermissionAnswer: (answer: 'granted' | 'denied') => permissionScript.setNextAnswer(answer),
+  setPermissionStatus: (status: 'granted' | 'denied') => permissionScript.setStatus(status),
+  failNextPermissionRequest: (code?: string) => permissionScript.failNextRequest(code),
+  permissionStatus: () => permissionScript.status(),
+  pressBack: pressHardwareBack,
+  hasExited,
+  setOaid: (oaid: string, fail = false) => Object.assign(oaidScript, { oaid, fail }),
   setAndroidParam: (name: string, value: string | number | undefined) => {
     if (value === undefined) delete androidParams[name];
     else androidParams[name] = value;

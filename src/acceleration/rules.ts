@@ -1,0 +1,219 @@
+import { AxiosError, type AxiosResponse } from 'axios';
+import { v4 as uuidv4 } from 'uuid';
+import { URL } from 'whatwg-url';
+import { credentialKeys, secureStorage } from '../config/secureStorage';
+import { envelopeSignature } from '../control_plane/canonical';
+import { ApiError } from '../control_plane/errors';
+import { createRequestContext } from '../control_plane/pipeline';
+import { httpClient, isTransportError, parseBody, transportErrorCode } from '../control_plane/transport';
+import { getNativeModule } from '../native/lookup';
+
+/** Processed in this order; a failure of the first leaves the second for the next run. */
+export const RULE_KINDS = ['china-direct', 'china-ip'] as const;
+export type RuleKind = (typeof RULE_KINDS)[number];
+
+export type RuleSyncStage = 'metadata' | 'download' | 'install';
+
+export interface RuleMetadata {
+  kind: string;
+  version: string;
+  contentSha256: string;
+  cipherSha256: string;
+  signature: string;
+  salt: string;
+  nonce: string;
+  keyVersion: string;
+  downloadUrl: string;
+}
+
+const RULES_PATH = '/v2/rules/';
+const TIME_LIMIT_MS = 30000;
+const SYMBOLIC_CODE = /^[A-Z0-9_]{1,32}$/;
+const VERSION = /^[0-9a-f]{16}$/;
+const SHA256 = /^[0-9a-f]{64}$/;
+
+/** A short reason that is safe to log: never a message, an address or an answer. */
+export function safeUpdateFailure(error: unknown): string {
+  if (error instanceof ApiError) return `api_${error.kind}_${error.code}`;
+  if (isTransportError(error)) {
+    if (error.response) return `http_${error.response.status}`;
+    const code = transportErrorCode(error);
+    return code ? `network_${code}` : 'network_unknown';
+  }
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && SYMBOLIC_CODE.test(code)) return `native_${code}`;
+  return 'unknown';
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function filledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+// The key version may come as a number; 0 means none, like an empty text.
+function keyVersionText(value: unknown): string | undefined {
+  if (filledText(value)) return value;
+  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
+  return undefined;
+}
+
+/** Checks one 200 answer; everything but an unparsable address is refused as "parse". */
+export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
+  if (!isPlainObject(body) || body.code !== 0 || !isPlainObject(body.data)) throw new ApiError('parse');
+  const meta = body.data;
+  const keyVersion = keyVersionText(meta.keyVersion);
+  if (
+    meta.kind !== kind ||
+    typeof meta.version !== 'string' ||
+    !VERSION.test(meta.version) ||
+    typeof meta.contentSha256 !== 'string' ||
+    !SHA256.test(meta.contentSha256) ||
+    typeof meta.cipherSha256 !== 'string' ||
+    !SHA256.test(meta.cipherSha256) ||
+    !filledText(meta.signature) ||
+    !filledText(meta.salt) ||
+    !filledText(meta.nonce) ||
+    keyVersion === undefined
+  ) {
+    throw new ApiError('parse');
+  }
+  // Last: an address that does not parse at all fails as itself, not as "parse".
+  if (typeof meta.downloadUrl !== 'string') throw new TypeError('download address is not a text');
+  const url = new URL(meta.downloadUrl);
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') throw new ApiError('parse');
+  return {
+    kind,
+    version: meta.version,
+    contentSha256: meta.contentSha256,
+    cipherSha256: meta.cipherSha256,
+    signature: meta.signature,
+    salt: meta.salt,
+    nonce: meta.nonce,
+    keyVersion,
+    downloadUrl: meta.downloadUrl,
+  };
+}
+
+async function readLocalVersions(): Promise<Record<string, string>> {
+  const module = getNativeModule('ControlPlaneModule');
+  if (!module) throw Object.assign(new Error('API_UNAVAILABLE'), { code: 'API_UNAVAILABLE' });
+  const parsed: unknown = JSON.parse(await module.getRuleVersions());
+  if (!isPlainObject(parsed)) throw new TypeError('rule versions are not an object');
+  const versions: Record<string, string> = {};
+  // Anything but a version text counts as nothing installed, so the service sends the current file.
+  for (const kind of RULE_KINDS) if (filledText(parsed[kind])) versions[kind] = parsed[kind];
+  return versions;
+}
+
+function cacheFile(directory: string, kind: string, version: string): string {
+  const base = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  return `${base}/rules-${kind}-${version}-${uuidv4()}.bin`;
+}
+
+async function downloadAndInstall(meta: RuleMetadata, setStage: (stage: RuleSyncStage) => void) {
+  setStage('download');
+  const files = getNativeModule('FileTransfer');
+  if (!files)
+    throw Object.assign(new Error('FILE_TRANSFER_UNAVAILABLE'), { code: 'FILE_TRANSFER_UNAVAILABLE' });
+  const path = cacheFile(files.cacheDirectory, meta.kind, meta.version);
+  try {
+    const result = await files.download(meta.downloadUrl, path, {
+      headers: { Accept: 'application/octet-stream' },
+      timeoutMs: TIME_LIMIT_MS,
+    });
+    if (result.status !== 200) throw new ApiError('parse');
+    const size = await files.size(path);
+    console.info(`[rules] download complete kind=${meta.kind} version=${meta.version} bytes=${size}`);
+    setStage('install');
+    const installer = getNativeModule('ControlPlaneModule');
+    if (!installer) throw Object.assign(new Error('API_UNAVAILABLE'), { code: 'API_UNAVAILABLE' });
+    await installer.installEncryptedRule(
+      meta.kind,
+      path,
+      meta.version,
+      meta.contentSha256,
+      meta.cipherSha256,
+      meta.signature,
+      meta.salt,
+      meta.nonce,
+      meta.keyVersion,
+    );
+    console.info(`[rules] install complete kind=${meta.kind} version=${meta.version}`);
+  } finally {
+    // A half-finished kind leaves nothing in the cache; a failed delete changes nothing for the rules.
+    try {
+      await files.remove(path);
+    } catch {
+      // ignored
+    }
+  }
+}
+
+async function postMetadata(url: string, body: string): Promise<AxiosResponse<string>> {
+  const response = await httpClient.post<string>(url, body, {
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    timeout: TIME_LIMIT_MS,
+    validateStatus: (status) => status === 200 || status === 304,
+  });
+  // Custom adapters do not always apply validateStatus; the rule is ours, so test it again.
+  if (response.status !== 200 && response.status !== 304) {
+    throw new AxiosError(
+      `Request failed with status code ${response.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      response.config,
+      response.request,
+      response,
+    );
+  }
+  return response;
+}
+
+/**
+ * Brings both rule sets up to date for a signed-in user. Fails with the first failure, after logging it; the
+ * caller decides what a failure means (the host keeps the rules it has).
+ */
+export async function updateRules(): Promise<void> {
+  if (!getNativeModule('ControlPlaneModule')) return;
+  // The token only tells whether someone is signed in; it is never sent with these requests.
+  if (!(await secureStorage.get(credentialKeys.loginToken))) return;
+
+  let local: Record<string, string>;
+  try {
+    local = await readLocalVersions();
+  } catch (error) {
+    console.warn(`[rules] local versions unavailable reason=${safeUpdateFailure(error)}`);
+    throw error;
+  }
+  const shown = (kind: string) => local[kind] ?? 'none';
+  console.info(
+    `[rules] sync started local china-direct=${shown('china-direct')} china-ip=${shown('china-ip')}`,
+  );
+
+  // One context, one ts, for both kinds.
+  const context = await createRequestContext('rn-app');
+  for (const kind of RULE_KINDS) {
+    let stage: RuleSyncStage = 'metadata';
+    try {
+      const path = RULES_PATH + kind;
+      const head: Record<string, string> = Object.fromEntries(context.pairs);
+      const data = { version: local[kind] ?? '' };
+      head.sig = envelopeSignature(path, head, data, context.signKey);
+      const response = await postMetadata(context.apiBaseUrl + path, JSON.stringify({ head, data }));
+      if (response.status === 304) {
+        console.info(`[rules] unchanged kind=${kind} local=${shown(kind)} status=304`);
+        continue;
+      }
+      const meta = parseRuleMetadata(parseBody(response.data), kind);
+      console.info(`[rules] update available kind=${kind} local=${shown(kind)} remote=${meta.version}`);
+      await downloadAndInstall(meta, (next) => {
+        stage = next;
+      });
+    } catch (error) {
+      console.warn(`[rules] update failed kind=${kind} stage=${stage} reason=${safeUpdateFailure(error)}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,91 @@
+// The one entry point of every sign-in: carrier one-tap first when it is on, the SMS login screen otherwise and on
+// every fallback.
+import { remoteConfigStore } from '../control_plane/remoteConfig';
+import { globalUi, navigationRef } from '../shell/globalUi';
+import { AuthStore } from './AuthStore';
+import {
+  ONE_TAP_CANCELLED,
+  ONE_TAP_GENERIC_MESSAGE,
+  ONE_TAP_SMS_FALLBACK,
+  oneTap,
+  oneTapErrorCode,
+  oneTapErrorMessage,
+  oneTapUiConfig,
+} from './oneTap';
+
+let inFlight: Promise<void> | undefined;
+
+function openSmsLogin(): void {
+  if (navigationRef.isReady()) navigationRef.navigate('Login');
+}
+
+async function run(): Promise<void> {
+  if (AuthStore.getState().authenticated) return;
+  if (!remoteConfigStore().getState().value.authMethods.oneTap) {
+    openSmsLogin();
+    return;
+  }
+  const loadingId = globalUi.showLoading('准备中');
+  let loading = true;
+  const hideLoading = () => {
+    if (!loading) return;
+    loading = false;
+    globalUi.hideLoading(loadingId);
+  };
+  try {
+    const ready = await oneTap.initialize(true);
+    hideLoading();
+    if (!ready) {
+      openSmsLogin();
+      return;
+    }
+
+    let token: string;
+    try {
+      token = await oneTap.requestToken(oneTapUiConfig(remoteConfigStore().getState().value));
+    } catch (failure) {
+      const code = oneTapErrorCode(failure);
+      // Carrier SDKs may leave their page up after a failure; only the user's own close took it away. Left up, it
+      // would sit above the SMS screen.
+      if (code !== ONE_TAP_CANCELLED) await oneTap.closeAuthPage();
+      if (code === ONE_TAP_SMS_FALLBACK) {
+        openSmsLogin();
+        return;
+      }
+      if (code === ONE_TAP_CANCELLED) return;
+      const message = oneTapErrorMessage(failure);
+      if (message !== ONE_TAP_GENERIC_MESSAGE) globalUi.showToast(message, 'error');
+      openSmsLogin();
+      return;
+    }
+
+    // The carrier page stays up while the control plane exchanges the token.
+    let signedIn = false;
+    try {
+      signedIn = await AuthStore.getState().loginWithOneTap(token);
+    } catch {
+      // The store never rejects; should it ever, this is a failed exchange like any other.
+    }
+    await oneTap.closeAuthPage();
+    if (signedIn) {
+      globalUi.showToast('登录成功', 'success');
+      return;
+    }
+    globalUi.showToast(AuthStore.getState().error || '登录失败，请重试', 'error');
+    openSmsLogin();
+  } finally {
+    hideLoading();
+  }
+}
+
+/** A second tap while a run is on (say, the carrier page is open) joins that run. Never rejects. */
+export function triggerLogin(): Promise<void> {
+  if (inFlight) return inFlight;
+  const current: Promise<void> = run()
+    .catch(() => undefined)
+    .finally(() => {
+      if (inFlight === current) inFlight = undefined;
+    });
+  inFlight = current;
+  return current;
+}

@@ -1,0 +1,17 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Linking, Text } from 'react-native';
+import type { RootStackParamList } from '../shell/routes';
+import { Page, styles } from '../ui';
+
+/** A legal document by its address; the embedded page view comes with the document pages. */
+export function LegalDocumentScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LegalDocument'>>();
+  return (
+    <Page title={params.title} onBack={() => navigation.goBack()}>
+      <Text style={styles.text} onPress={() => void Linking.openURL(params.uri).catch(() => undefined)}>
+        {params.uri}
+      </Text>
+    </Page>
+  );
+}

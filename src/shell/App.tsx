@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { accelHost } from '../acceleration/accelHost';
+import { handleSessionExpired } from '../control_plane/pipeline';
+import { SheetOverlayContext } from '../ui';
+import { GlobalUiHost } from './GlobalUiHost';
+import { RootNavigator } from './RootNavigator';
+
+const overlay = <GlobalUiHost />;
+
+/** The root component: the navigator, the global overlay above it, and the host watch for an expired login. */
+export function App() {
+  useEffect(
+    () =>
+      accelHost.subscribe((event) => {
+        if (event.state === 'ERROR' && event.detail?.includes('reason=login_expired'))
+          void handleSessionExpired().catch(() => undefined);
+      }),
+    [],
+  );
+  return (
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" />
+      <SheetOverlayContext.Provider value={overlay}>
+        <View style={styles.root}>
+          <RootNavigator />
+          <GlobalUiHost />
+        </View>
+      </SheetOverlayContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#06152F' } });

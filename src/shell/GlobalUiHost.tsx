@@ -1,0 +1,68 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { GlobalUiState } from './globalUi';
+
+/** The toast and the newest loading indicator, above whichever layer is on top. */
+export function GlobalUiHost() {
+  const toast = useStore(GlobalUiState, (s) => s.toast);
+  const loading = useStore(GlobalUiState, (s) => s.loadings.at(-1));
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {loading ? (
+        <View style={styles.veil} accessibilityViewIsModal>
+          <View style={styles.card} accessibilityRole="progressbar" accessibilityLabel={loading.message}>
+            <ActivityIndicator size="large" color="#61E6E1" />
+            <Text style={styles.loadingText}>{loading.message}</Text>
+          </View>
+        </View>
+      ) : null}
+      {toast ? (
+        <View style={styles.toastLayer} pointerEvents="none">
+          <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text style={styles.toastText}>{toast.message}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#101B2A66',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    minWidth: 132,
+    borderRadius: 18,
+    backgroundColor: '#102747',
+    paddingVertical: 22,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  loadingText: { marginTop: 14, color: '#CFDFEF', fontSize: 14 },
+  toastLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  toast: {
+    maxWidth: '100%',
+    borderRadius: 14,
+    backgroundColor: '#1C2C43',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  toastText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});

@@ -1,0 +1,33 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { AuthStore } from '../account/AuthStore';
+import { triggerLogin } from '../account/triggerLogin';
+import { analytics } from '../telemetry/analytics';
+import { placeholderScreens } from './placeholders';
+import { PrototypeTabBar } from './PrototypeTabBar';
+import type { TabName } from './routes';
+
+const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
+
+/** The three main tabs with the floating bar; a signed-out press on Membership asks for sign-in instead. */
+export function MainTabNavigator() {
+  return (
+    <Tab.Navigator
+      tabBar={(props) => <PrototypeTabBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#06152F' } }}
+      screenListeners={({ route }) => ({
+        focus: () => void analytics.trackPage(route.name, true),
+        blur: () => void analytics.trackPage(route.name, false),
+        tabPress: (event) => {
+          if (route.name === 'Membership' && !AuthStore.getState().authenticated) {
+            event.preventDefault();
+            void triggerLogin();
+          }
+        },
+      })}
+    >
+      <Tab.Screen name="Home" component={placeholderScreens.Home} />
+      <Tab.Screen name="Membership" component={placeholderScreens.Membership} />
+      <Tab.Screen name="Profile" component={placeholderScreens.Profile} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,68 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Gradient, Icon, type IconName } from '../ui';
+import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT, type TabName } from './routes';
+
+const TABS: Record<TabName, { title: string; icon: IconName }> = {
+  Home: { title: '加速', icon: 'tabHome' },
+  Membership: { title: '会员', icon: 'tabMember' },
+  Profile: { title: '我的', icon: 'tabProfile' },
+};
+
+/** The floating tab bar of the main tabs. */
+export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { bottom: TAB_BAR_BOTTOM + insets.bottom }]} accessibilityRole="tablist">
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const tab = TABS[route.name as TabName];
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.tab}
+            onPress={onPress}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.title}
+          >
+            {selected ? (
+              <Gradient
+                vertical
+                colors={['#2ED8E2', '#2ED8E2', '#2ED8E2']}
+                opacities={[0.12, 0.02, 0.02]}
+                middleOffset={1}
+                style={styles.selected}
+              />
+            ) : null}
+            <Icon name={tab.icon} size={21} color={selected ? '#70E6ED' : '#6482A2'} />
+            <Text style={[styles.title, { color: selected ? '#57E7E5' : '#647F9D' }]}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    height: TAB_BAR_HEIGHT,
+    flexDirection: 'row',
+    padding: 7,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#173A5E',
+    backgroundColor: '#071A36F2',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  selected: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
+  title: { fontSize: 11 },
+});

@@ -1,0 +1,82 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
+import { useStore } from 'zustand';
+import { LegalDocumentScreen } from '../pages/LegalDocumentScreen';
+import { SplashScreen } from '../startup/SplashScreen';
+import { StartupStore } from '../startup/StartupStore';
+import { navigationRef } from './globalUi';
+import { MainTabNavigator } from './MainTabNavigator';
+import { placeholderScreens } from './placeholders';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: '#06152F', card: '#06152F', primary: '#61E6E1' },
+};
+
+const AFTER_READY = [
+  'BannerWebView',
+  'Login',
+  'Settings',
+  'Account',
+  'About',
+  'Support',
+  'Notifications',
+  'Invite',
+  'Redeem',
+  'Anomaly',
+  'Feedback',
+  'Chat',
+  'Collection',
+  'Sharing',
+  'Terms',
+  'Privacy',
+] as const;
+
+// The back button closes the screen on top when there is one; screens that care register after this and so
+// decide first.
+function useBackClosesTopScreen() {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+/** The root stack: the splash set until startup is ready, then the main tabs and every other route. */
+export function RootNavigator() {
+  const ready = useStore(StartupStore, (s) => s.phase === 'ready');
+  useBackClosesTopScreen();
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#06152F' } }}>
+        {ready ? (
+          <>
+            <Stack.Screen name="Main" component={MainTabNavigator} />
+            <Stack.Screen name="LegalDocument" component={LegalDocumentScreen} />
+            {AFTER_READY.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={placeholderScreens[name]}
+                options={name === 'Login' ? { presentation: 'modal' } : undefined}
+              />
+            ))}
+          </>
+        ) : (
+          <>
+            <Stack.Screen name="Splash" component={SplashScreen} options={{ gestureEnabled: false }} />
+            <Stack.Screen name="LegalDocument" component={LegalDocumentScreen} />
+          </>
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

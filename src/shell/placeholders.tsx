@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import { Text } from 'react-native';
+import { Page, styles } from '../ui';
+
+/** Screens whose own work comes later stand here under their route names, titled as they will be. */
+function placeholder(title: string, withBack = true) {
+  function Screen() {
+    const navigation = useNavigation();
+    return (
+      <Page title={title} onBack={withBack ? () => navigation.goBack() : undefined}>
+        <Text style={styles.muted}>即将上线</Text>
+      </Page>
+    );
+  }
+  Screen.displayName = `Placeholder(${title})`;
+  return Screen;
+}
+
+export const placeholderScreens = {
+  Home: placeholder('加速', false),
+  Membership: placeholder('会员中心', false),
+  Profile: placeholder('我的', false),
+  BannerWebView: placeholder('活动'),
+  Login: placeholder('登录'),
+  Settings: placeholder('设置'),
+  Account: placeholder('账号管理'),
+  About: placeholder('关于我们'),
+  Support: placeholder('客服中心'),
+  Notifications: placeholder('消息通知'),
+  Invite: placeholder('邀请好友'),
+  Redeem: placeholder('兑换码'),
+  Anomaly: placeholder('加速异常反馈'),
+  Feedback: placeholder('意见反馈'),
+  Chat: placeholder('在线客服'),
+  Collection: placeholder('个人信息收集清单'),
+  Sharing: placeholder('第三方信息共享清单'),
+  Terms: placeholder('用户协议'),
+  Privacy: placeholder('隐私政策'),
+};

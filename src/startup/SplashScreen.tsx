@@ -1,0 +1,100 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import logo from '../assets/images/logo.png';
+import { config } from '../config/config';
+import { getNativeModule } from '../native/lookup';
+import type { RootStackParamList } from '../shell/routes';
+import { styles as kit, theme } from '../ui';
+import { AgreementModal } from './AgreementModal';
+import { StartupStore } from './StartupStore';
+import { UpdateSheet } from './UpdateSheet';
+
+function hideNativeSplash(): void {
+  try {
+    const pending = getNativeModule('NativeSplashModule')?.hide();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // The launch screen is the shell's; nothing to do when it will not go.
+  }
+}
+
+/** The one screen from launch to the main tabs. */
+export function SplashScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const phase = useStore(StartupStore, (s) => s.phase);
+  const error = useStore(StartupStore, (s) => s.error);
+  const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
+  const documentOpen = useRef(false);
+
+  useEffect(() => {
+    hideNativeSplash();
+    void StartupStore.getState().check();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      documentOpen.current = false;
+    }, []),
+  );
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (documentOpen.current) return false;
+      if (StartupStore.getState().phase === 'agreement') BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const busy = phase === 'checking' || phase === 'initializing';
+  return (
+    <View style={styles.screen}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} accessibilityLabel={config.displayName} />
+        <Text style={kit.title}>{config.displayName}</Text>
+        <Text style={kit.muted}>连接，从这里开始</Text>
+      </View>
+      <View style={styles.status}>
+        {busy ? <ActivityIndicator size="large" color="#61E6E1" accessibilityLabel="正在启动" /> : null}
+        {phase === 'error' ? (
+          <>
+            <Text style={styles.error}>{error}</Text>
+            <Pressable
+              style={[kit.button, styles.retry]}
+              onPress={() => void StartupStore.getState().retry()}
+              accessibilityRole="button"
+            >
+              <Text style={kit.buttonText}>重试</Text>
+            </Pressable>
+          </>
+        ) : null}
+      </View>
+      <AgreementModal
+        visible={phase === 'agreement'}
+        error={error}
+        onAgree={() => void StartupStore.getState().agree()}
+        onDecline={() => BackHandler.exitApp()}
+        onOpenDocument={(uri, title) => {
+          documentOpen.current = true;
+          navigation.push('LegalDocument', { uri, title });
+        }}
+      />
+      <UpdateSheet
+        release={phase === 'update' ? availableUpdate : null}
+        onClose={() => StartupStore.getState().cancelUpdate()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  brand: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  logo: { width: 100, height: 100, borderRadius: 20, marginBottom: 8 },
+  status: { position: 'absolute', left: 24, right: 24, top: '62%', alignItems: 'center', gap: 14 },
+  error: { color: theme.colors.danger, fontSize: 14 },
+  retry: { minWidth: 140 },
+});

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config/config';
+import { PreferenceKeys } from '../config/keys';
+import { preferences } from '../config/preferences';
+import type { VersionCheck } from '../control_plane/schemas';
+import { registerNativeModule } from '../native/lookup';
+import { StartupStore, resetStartupStoreForTests } from './StartupStore';
+
+const sequence = vi.hoisted(() => ({
+  initializeApp: vi.fn<(signal: AbortSignal, skip: boolean) => Promise<VersionCheck | null>>(
+    async () => null,
+  ),
+  loadRemoteConfig: vi.fn(async () => undefined),
+}));
+vi.mock('./initializeApp', () => sequence);
+
+const release = {
+  versionCode: 201,
+  versionName: '2.0.1',
+  downloadUrl: 'https://download.example/',
+  notes: '修复',
+};
+const update = (force: boolean): VersionCheck => ({
+  hasUpdate: true,
+  force,
+  title: '',
+  confirmTitle: '',
+  cancelTitle: '',
+  latest: release,
+});
+
+let logged: string[];
+const state = () => StartupStore.getState();
+
+beforeEach(() => {
+  resetStartupStoreForTests();
+  vi.clearAllMocks();
+  logged = [];
+  registerNativeModule('LoggerModule', {
+    write: (_l, event, payload) => void logged.push(`${event} ${payload}`),
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('StartupStore', () => {
+  it('asks for consent on a first start, then starts without loading the configuration again', async () => {
+    await state().check();
+    expect(state().phase).toBe('agreement');
+    await state().agree();
+    expect(preferences().getString(PreferenceKeys.agreementAcceptedVersion)).toBe(config.legal.version);
+    expect(state().phase).toBe('ready');
+    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(1);
+    expect(sequence.initializeApp).toHaveBeenCalledWith(expect.objectContaining({ aborted: false }), true);
+  });
+
+  it.each([
+    ['an older agreement', '2025-01-01', 'agreement'],
+    ['the current agreement', config.legal.version, 'ready'],
+  ])('with consent to %s goes to %s', async (_label, version, phase) => {
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, version);
+    await state().check();
+    expect(state().phase).toBe(phase);
+  });
+
+  it('keeps the dialog with a message when the consent cannot be stored', async () => {
+    await state().check();
+    vi.spyOn(preferences(), 'set').mockImplementationOnce(() => {
+      throw new Error('disk full');
+    });
+    await state().agree();
+    expect([state().phase, state().error]).toEqual(['agreement', '无法保存协议确认，请重试']);
+  });
+
+  it('fails a start that hangs for 15 s, cancels it, and recovers on retry', async () => {
+    vi.useFakeTimers();
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+    let signal: AbortSignal | undefined;
+    sequence.initializeApp.mockImplementationOnce((s) => {
+      signal = s;
+      return new Promise(() => undefined);
+    });
+    const checking = state().check();
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(state().phase).toBe('initializing');
+    await vi.advanceTimersByTimeAsync(1);
+    await checking;
+    expect([state().phase, state().error]).toEqual(['error', '初始化失败，请重试']);
+    expect(signal?.aborted).toBe(true);
+    expect(logged).toEqual(['startup_failed {"event":"startup_failed","code":"INITIALIZATION_FAILED"}']);
+    await state().retry();
+    expect(state().phase).toBe('ready');
+    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets no superseded run change the phase', async () => {
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+    let failFirst!: (e: Error) => void;
+    sequence.initializeApp.mockImplementationOnce(() => new Promise((_r, reject) => (failFirst = reject)));
+    const first = state().check();
+    await vi.waitFor(() => expect(sequence.initializeApp).toHaveBeenCalledTimes(1));
+    await state().retry();
+    expect(state().phase).toBe('ready');
+    failFirst(new Error('late'));
+    await first;
+    expect(state().phase).toBe('ready');
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    ['a forced', true],
+    ['an optional', false],
+  ])('offers %s update and leaves it only when optional', async (_label, force) => {
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+    sequence.initializeApp.mockResolvedValueOnce(update(force));
+    await state().check();
+    expect([state().phase, state().availableUpdate]).toEqual(['update', release]);
+    state().cancelUpdate();
+    expect(state().phase).toBe('ready');
+  });
+
+  it('reports a failing configuration check', async () => {
+    sequence.loadRemoteConfig.mockRejectedValueOnce(new Error('x'));
+    await state().check();
+    expect([state().phase, state().error]).toEqual(['error', '无法读取本地配置，请重试']);
+  });
+
+  it('does nothing for check, agree or cancelUpdate out of their phase', async () => {
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+    await state().check();
+    await state().check();
+    await state().agree();
+    state().cancelUpdate();
+    expect(sequence.initializeApp).toHaveBeenCalledTimes(1);
+    expect(state().phase).toBe('ready');
+  });
+});

@@ -1,0 +1,103 @@
+import { createStore } from 'zustand/vanilla';
+import type { LatestRelease } from '../control_plane/schemas';
+import { logger } from '../telemetry/logger';
+import { acceptAgreement, hasAcceptedAgreement } from './agreement';
+import { initializeApp, loadRemoteConfig } from './initializeApp';
+import { withTimeout } from './withTimeout';
+
+export type StartupPhase = 'checking' | 'agreement' | 'initializing' | 'ready' | 'update' | 'error';
+
+export interface StartupState {
+  phase: StartupPhase;
+  error: string;
+  availableUpdate: LatestRelease | null;
+  check(): Promise<void>;
+  agree(): Promise<void>;
+  retry(): Promise<void>;
+  cancelUpdate(): void;
+}
+
+export const CONFIG_READ_FAILED = '无法读取本地配置，请重试';
+export const CONSENT_WRITE_FAILED = '无法保存协议确认，请重试';
+export const STARTUP_FAILED = '初始化失败，请重试';
+const STARTUP_LIMIT_MS = 15000;
+const NEVER_CANCELLED = { aborted: false } as const;
+
+let controller: AbortController | undefined;
+let runCounter = 0;
+
+/** Where startup stands; the root navigator shows the main tabs only once the phase is "ready". */
+export const StartupStore = createStore<StartupState>()((set, get) => {
+  async function start(): Promise<void> {
+    const { phase } = get();
+    if (phase === 'initializing' || phase === 'ready') return;
+    controller?.abort();
+    const run = ++runCounter;
+    const own = new AbortController();
+    controller = own;
+    set({ phase: 'initializing', error: '' });
+    try {
+      const update = await withTimeout(initializeApp(own.signal, true), STARTUP_LIMIT_MS);
+      if (run !== runCounter) return;
+      if (update?.hasUpdate && update.latest) set({ phase: 'update', availableUpdate: update.latest });
+      else set({ phase: 'ready', availableUpdate: null });
+    } catch {
+      // A sequence still running stops at its next check and never starts its background work.
+      own.abort();
+      if (run !== runCounter) return;
+      logger.write('warn', 'startup_failed', 'INITIALIZATION_FAILED');
+      set({ phase: 'error', error: STARTUP_FAILED });
+    }
+  }
+
+  async function loadThenStart(): Promise<void> {
+    try {
+      await loadRemoteConfig(NEVER_CANCELLED);
+      if (hasAcceptedAgreement()) {
+        await start();
+      } else {
+        set({ phase: 'agreement', error: '' });
+      }
+    } catch {
+      set({ phase: 'error', error: CONFIG_READ_FAILED });
+    }
+  }
+
+  return {
+    phase: 'checking',
+    error: '',
+    availableUpdate: null,
+
+    async check() {
+      if (get().phase !== 'checking') return;
+      await loadThenStart();
+    },
+
+    async agree() {
+      if (get().phase !== 'agreement') return;
+      try {
+        acceptAgreement();
+      } catch {
+        set({ error: CONSENT_WRITE_FAILED });
+        return;
+      }
+      await start();
+    },
+
+    async retry() {
+      set({ phase: 'checking', error: '' });
+      await loadThenStart();
+    },
+
+    cancelUpdate() {
+      if (get().phase === 'update') set({ phase: 'ready', availableUpdate: null });
+    },
+  };
+});
+
+export function resetStartupStoreForTests(): void {
+  controller?.abort();
+  controller = undefined;
+  runCounter = 0;
+  StartupStore.setState({ phase: 'checking', error: '', availableUpdate: null });
+}

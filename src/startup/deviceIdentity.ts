@@ -1,0 +1,56 @@
+import { v4 as uuidv4 } from 'uuid';
+import { PreferenceKeys } from '../config/keys';
+import { preferences } from '../config/preferences';
+import { getNativeModule } from '../native/lookup';
+import { type CancellationSignal, withTimeout } from './withTimeout';
+
+export type IdentitySource = 'android_id' | 'oaid' | 'uuid';
+
+export interface DeviceIdentity {
+  deviceBindingId: string;
+  source: IdentitySource;
+  oaid: string;
+}
+
+export const INITIALIZATION_CANCELLED = 'INITIALIZATION_CANCELLED';
+const ID_READ_LIMIT_MS = 2500;
+
+/** An optional id as read from the device: "" when unreadable, slow, a placeholder or all zeros. */
+export async function normalizeOptionalId(read: () => Promise<unknown>): Promise<string> {
+  let value: unknown;
+  try {
+    value = await withTimeout(Promise.resolve().then(read), ID_READ_LIMIT_MS);
+  } catch {
+    return '';
+  }
+  if (typeof value !== 'string') return '';
+  const trimmed = value.trim();
+  if (trimmed === 'unknown' || trimmed === 'null') return '';
+  if (/^0+$/.test(trimmed.replaceAll('-', ''))) return '';
+  return trimmed;
+}
+
+export async function resolveDeviceIdentity(signal: CancellationSignal): Promise<DeviceIdentity> {
+  const device = getNativeModule('DeviceInfo');
+  const androidId = device ? await normalizeOptionalId(() => device.getAndroidId()) : '';
+  const umeng = getNativeModule('UmengDeviceModule');
+  const oaid = umeng ? await normalizeOptionalId(() => umeng.getOaid()) : '';
+  if (signal.aborted) throw new Error(INITIALIZATION_CANCELLED);
+
+  const prefs = preferences();
+  prefs.set(PreferenceKeys.deviceOaid, oaid);
+  let identity: DeviceIdentity;
+  if (androidId) identity = { deviceBindingId: androidId, source: 'android_id', oaid };
+  else if (oaid) identity = { deviceBindingId: oaid, source: 'oaid', oaid };
+  else {
+    let fallback = prefs.getString(PreferenceKeys.deviceFallbackUuid);
+    if (!fallback) {
+      fallback = uuidv4();
+      prefs.set(PreferenceKeys.deviceFallbackUuid, fallback);
+    }
+    identity = { deviceBindingId: fallback, source: 'uuid', oaid };
+  }
+  prefs.set(PreferenceKeys.deviceBindingId, identity.deviceBindingId);
+  prefs.set(PreferenceKeys.deviceBindingSource, identity.source);
+  return identity;
+}

@@ -1,0 +1,50 @@
+import { useContext } from 'react';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { PageHeader } from './PageHeader';
+import { styles } from './styles';
+
+export { styles } from './styles';
+
+export interface PageProps {
+  title: string;
+  children?: ReactNode;
+  onBack?: () => void;
+  headerHeight?: number;
+  rightAccessory?: ReactNode;
+}
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** The frame of the tabs and most secondary screens: a header and a body that scrolls as one. */
+export function Page({ title, children, onBack, headerHeight = 62, rightAccessory }: PageProps) {
+  // Read the context rather than the throwing hook, so a page drawn outside the provider still lays out.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  return (
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
+        {onBack !== undefined ? (
+          <PageHeader title={title} onBack={onBack} />
+        ) : (
+          <View style={[local.titleBar, { height: headerHeight }]}>
+            <Text style={[styles.title, local.titleText]} numberOfLines={1}>
+              {title}
+            </Text>
+            {rightAccessory}
+          </View>
+        )}
+        <View style={local.body}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  content: { paddingBottom: 120 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 12 },
+  titleText: { flex: 1 },
+  body: { paddingHorizontal: 20, gap: 16 },
+});

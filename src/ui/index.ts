@@ -1,0 +1,27 @@
+// The UI kit: theme, shared components, form controls and the icon table. Imports no domain code.
+export { theme, BRAND_GRADIENT, BRAND_MIDDLE_OFFSET, DISABLED_OPACITY, ON_GRADIENT_TEXT } from './theme';
+export type { ThemeColor } from './theme';
+export { styles, commonStyles } from './styles';
+export { Page } from './Page';
+export type { PageProps } from './Page';
+export { PageHeader } from './PageHeader';
+export type { PageHeaderProps } from './PageHeader';
+export { Row } from './Row';
+export type { RowProps } from './Row';
+export { Sheet, SHEET_ANIMATION_MS } from './Sheet';
+export type { SheetProps } from './Sheet';
+export { SheetOverlayContext } from './SheetOverlay';
+export { PrimaryButton } from './PrimaryButton';
+export type { PrimaryButtonProps } from './PrimaryButton';
+export { Gradient, gradientLine, splitGradientStyle } from './Gradient';
+export type { GradientDirection, GradientLine, GradientProps, GradientTriple } from './Gradient';
+export { Backdrop } from './Backdrop';
+export { ChoiceRow } from './ChoiceRow';
+export type { ChoiceRowProps } from './ChoiceRow';
+export { FieldInput } from './FieldInput';
+export type { FieldInputProps } from './FieldInput';
+export { Icon, Logo } from './Icon';
+export type { IconProps } from './Icon';
+export { ICONS, ICON_NAMES, LOGO_MARK_SVG, isIconName } from './icons';
+export type { IconName } from './icons';
+export { UiGallery } from './UiGallery';
