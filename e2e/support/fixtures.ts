@@ -93,10 +93,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  sim: async ({ simControl }, provide) => {
-    await simControl.reset();
-    await provide(simControl);
-  },
+  // Every journey starts from the seeded world, whether or not it names the simulator.
+  sim: [
+    async ({ simControl }, provide) => {
+      await simControl.reset();
+      await provide(simControl);
+    },
+    { auto: true },
+  ],
 
   allowConsoleErrors: [[], { option: true }],
 

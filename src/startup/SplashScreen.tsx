@@ -92,7 +92,7 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  brand: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  brand: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 80 },
   logo: { width: 100, height: 100, borderRadius: 20, marginBottom: 8 },
   status: { position: 'absolute', left: 24, right: 24, top: '62%', alignItems: 'center', gap: 14 },
   error: { color: theme.colors.danger, fontSize: 14 },

@@ -24,4 +24,3 @@ export { Icon, Logo } from './Icon';
 export type { IconProps } from './Icon';
 export { ICONS, ICON_NAMES, LOGO_MARK_SVG, isIconName } from './icons';
 export type { IconName } from './icons';
-export { UiGallery } from './UiGallery';

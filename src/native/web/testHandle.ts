@@ -58,12 +58,19 @@ const handle = {
 
 export type QuorvyDeviceHandle = typeof handle;
 
+/** Calls a journey queued before the page loaded, e.g. a host that will refuse to initialise. */
+export type EarlyDeviceScript = [method: keyof QuorvyDeviceHandle, ...args: unknown[]][];
+
 declare global {
   interface Window {
     __quorvyDevice?: QuorvyDeviceHandle;
+    __quorvyDeviceScript?: EarlyDeviceScript;
   }
 }
 
 export function installTestHandle(): void {
   window.__quorvyDevice = handle;
+  for (const [method, ...args] of window.__quorvyDeviceScript ?? []) {
+    (handle[method] as (...values: unknown[]) => unknown)(...args);
+  }
 }

@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { APP_URL, expect, screenshot, test } from './support/fixtures';
+import { recordToasts, toasts, withConsent } from './support/app';
+import type { SimControl } from './support/simControl';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+async function enableOneTap(sim: SimControl) {
+  await sim.patchState({ config: { auth_methods: { sms: true, one_tap: true } } });
+}
+
+/** Signs in through the carrier sheet that a signed-out Membership press opens. */
+async function signInWithOneTap(page: Page) {
+  await tab(page, '会员').click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByLabel(/本机号码 138\*{4}8000/)).toBeVisible();
+  await sheet.getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+}
+
+test.beforeEach(async ({ page }) => {
+  await withConsent(page);
+  await recordToasts(page);
+});
+
+test('signed out, the Membership tab opens the carrier sheet and one-tap signs in', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await expect(tab(page, '加速')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, '会员').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await screenshot(page, 'session-one-tap-sheet');
+  await expect(tab(page, '加速')).toHaveAttribute('aria-selected', 'true');
+  const pages = (await device('telemetry'))
+    .filter((r) => r.name === 'trackPage')
+    .map((r) => r.args.join(':'));
+  expect(pages).not.toContain('Membership:true');
+
+  await page.getByRole('dialog').getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  expect(await device('hasLoginToken')).toBe(true);
+  const exchanged = (await sim.requests()).filter((r) => r.path === '/v1/auth/one-tap');
+  expect(exchanged.map((r) => r.code)).toEqual([0]);
+
+  // Signed in, the tab opens.
+  await tab(page, '会员').click();
+  await expect(tab(page, '会员')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('without one-tap, the Membership tab opens the Login route', async ({ page }) => {
+  await page.goto(APP_URL);
+  await tab(page, '会员').click();
+  await expect(page.getByText('登录', { exact: true })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the carrier sheet falls back to the Login route and closes', async ({ page, sim, device }) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await tab(page, '会员').click();
+  await page.getByRole('dialog').getByRole('button', { name: '使用短信验证码登录' }).click();
+  await expect(page.getByText('登录', { exact: true })).toBeVisible();
+  expect(await device('isOneTapPageOpen')).toBe(false);
+});
+
+test('a host report of an expired login ends the session once', async ({ page, sim, device }) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await signInWithOneTap(page);
+  await tab(page, '我的').click();
+
+  // A burst of reports: one expiry, one toast, back on Home, the token gone.
+  await page.evaluate(() => {
+    for (let i = 0; i < 3; i++) window.__quorvyDevice!.emitAccelHostState('ERROR', 'reason=login_expired');
+  });
+  await expect(page.getByText('登录失效，请重新登录')).toBeVisible();
+  await expect(tab(page, '加速')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => device('hasLoginToken')).toBe(false);
+  await screenshot(page, 'session-expired');
+  await page.waitForTimeout(300);
+  expect((await toasts(page)).filter((t) => t === '登录失效，请重新登录')).toHaveLength(1);
+
+  // An ERROR without the reason leaves a session alone.
+  await signInWithOneTap(page);
+  await device('emitAccelHostState', 'ERROR', 'reason=node_unreachable');
+  await page.waitForTimeout(300);
+  expect(await device('hasLoginToken')).toBe(true);
+});
+
+test('rule sets sync after sign-in: downloaded, verified and installed, then unchanged', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  expect(await device('installedRules')).toEqual({});
+  await signInWithOneTap(page);
+  await expect
+    .poll(async () => Object.keys(await device('installedRules')).sort())
+    .toEqual(['china-direct', 'china-ip']);
+  expect(await device('cacheFiles')).toEqual([]);
+  const first = (await sim.requests()).filter((r) => r.path.startsWith('/v2/rules/'));
+  expect(first.map((r) => [r.path, r.status])).toEqual([
+    ['/v2/rules/china-direct', 200],
+    ['/v2/rules/china-ip', 200],
+  ]);
+
+  // The next start restores the session and finds both kinds current.
+  await sim.clearRequests();
+  await page.reload();
+  await expect
+    .poll(async () => (await sim.requests()).filter((r) => r.path.startsWith('/v2/rules/')).length)
+    .toBe(2);
+  const second = (await sim.requests()).filter((r) => r.path.startsWith('/v2/rules/'));
+  expect(second.map((r) => r.status)).toEqual([304, 304]);
+});
