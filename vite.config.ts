@@ -1,15 +1,27 @@
 /// <reference types="vitest/config" />
+import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 // Build settings are chosen when the bundle is built; production builds point this at their own file.
 const settingsFile = path.resolve(root, process.env.QUORVY_SETTINGS ?? 'settings/development.json');
 const dev = !process.env.QUORVY_SETTINGS;
+const apiOrigin = (JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as { apiBaseUrl: string }).apiBaseUrl;
+
+// The first thing the app does is ask the control plane for its configuration: open that connection while the
+// scripts load.
+const preconnect: Plugin = {
+  name: 'quorvy-preconnect',
+  transformIndexHtml: () => [
+    { tag: 'link', attrs: { rel: 'preconnect', href: apiOrigin, crossorigin: '' }, injectTo: 'head' },
+  ],
+};
 
 export default defineConfig({
   root,
   publicDir: false,
+  plugins: [preconnect],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.resolve(root, 'src/native/web/reactNativeShim.ts') },

@@ -12,6 +12,8 @@ const server = await createServer({
   appType: 'custom',
   // Bundle the React Native packages like the app build does: their ESM builds are not plain Node modules.
   ssr: { noExternal: [/react-native/] },
+  // The benches load modules for Node only; the browser's dependency pre-bundling has nothing to do here.
+  optimizeDeps: { noDiscovery: true, include: [] },
   logLevel: 'error',
 });
 

@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure-system.mjs';
-import { startSimulator } from '../sim/main.mjs';
+import { spawn } from 'node:child_process';
+import { X509Certificate, createHash } from 'node:crypto';
 
 const root = path.resolve(import.meta.dirname, '..');
 const site = path.join(root, 'bench/out/site');
@@ -29,11 +30,13 @@ async function buildBoth() {
   });
 }
 
-function gzippedBytes(dir, skip) {
+// The bundle is what a cold start loads: the page and every script and style it fetched (chunks that only a
+// development page such as the UI gallery asks for do not count).
+function gzippedBytes(loaded) {
   let total = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    const file = path.join(entry.parentPath ?? entry.path, entry.name);
-    if (!entry.isFile() || (skip && file.startsWith(skip)) || !/\.(js|css|html)$/.test(entry.name)) continue;
+  for (const url of loaded) {
+    const { pathname } = new URL(url);
+    const file = path.join(site, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
     total += gzipSync(fs.readFileSync(file), { level: 9 }).length;
   }
   return total;
@@ -68,18 +71,44 @@ async function coldStart(browser, url, consentVersion) {
   }
   await context.addInitScript(watchForHome);
   const page = await context.newPage();
+  const loaded = new Set();
+  page.on('response', (response) => {
+    const where = new URL(response.url());
+    const own = where.host === new URL(url).host && where.pathname.startsWith(new URL(url).pathname);
+    if (own && (response.request().resourceType() === 'document' || /\.(js|css)$/.test(where.pathname))) {
+      loaded.add(response.url());
+    }
+  });
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__homeAt === 'number', null, { timeout: 30000 });
   const ms = await page.evaluate(() => window.__homeAt);
   await context.close();
-  return ms;
+  return { ms, loaded };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+// The simulator runs in a process of its own, as it does for a person using the demo, so that this process's
+// browser driving never delays its answers.
+async function startSimProcess() {
+  const child = spawn(process.execPath, [path.join(root, 'sim/main.mjs'), '--app-root', site, '--quiet'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
+    child.stdout.on('data', (chunk) => String(chunk).includes('[sim] listening') && resolve(undefined));
+  });
+  const leaf = new X509Certificate(fs.readFileSync(path.join(root, '.sim/leaf.pem')));
+  const spki = leaf.publicKey.export({ type: 'spki', format: 'der' });
+  return {
+    spkiHash: createHash('sha256').update(spki).digest('base64'),
+    close: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
+  };
+}
+
 export async function run() {
   await buildBoth();
-  const sim = await startSimulator({ appRoot: site, quiet: true });
+  const sim = await startSimProcess();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],
@@ -92,10 +121,10 @@ export async function run() {
       app.push(await coldStart(browser, APP, '2026-10-11'));
       skeleton.push(await coldStart(browser, SKELETON));
     }
-    const appMs = median(app);
-    const skeletonMs = median(skeleton);
-    const appBytes = gzippedBytes(site, path.join(site, '__skeleton'));
-    const skeletonBytes = gzippedBytes(path.join(site, '__skeleton'));
+    const appMs = median(app.map((r) => r.ms));
+    const skeletonMs = median(skeleton.map((r) => r.ms));
+    const appBytes = gzippedBytes(app[0].loaded);
+    const skeletonBytes = gzippedBytes(skeleton[0].loaded);
     return [
       {
         name: 'cold start to an interactive Home tab against the skeleton',

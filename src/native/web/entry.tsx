@@ -1,6 +1,9 @@
 // The web build's entry: the simulated phone first, then the app, exactly as the native shell would start it.
+// The app is imported statically so that the browser fetches every chunk at once instead of one after another;
+// nothing in it touches a native module before `runApplication`.
 import { AppRegistry } from 'react-native';
 import { registration } from '../../config/registration';
+import '../../index';
 import { registerWebDevice } from './device';
 
 registerWebDevice();
@@ -13,6 +16,5 @@ if (__DEV__ && new URLSearchParams(location.search).has('ui-gallery')) {
   AppRegistry.registerComponent('UiGallery', () => UiGallery);
   AppRegistry.runApplication('UiGallery', { rootTag });
 } else {
-  await import('../../index');
   AppRegistry.runApplication(registration.name, { rootTag });
 }

@@ -5,11 +5,7 @@ import { deviceLog } from './record';
 export const webSplash: NativeSplashModule = {
   hide() {
     deviceLog('NativeSplashModule.hide');
-    const cover = document.getElementById('launch-screen');
-    if (!cover) return;
-    cover.style.transition = 'opacity 180ms ease-out';
-    cover.style.opacity = '0';
-    setTimeout(() => cover.remove(), 200);
+    document.getElementById('launch-screen')?.remove();
   },
 };
 
