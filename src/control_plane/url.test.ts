@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { URL as WhatwgUrl } from 'whatwg-url';
 import { isHttpsUrl } from './url';
 
 describe('isHttpsUrl', () => {
@@ -49,6 +50,57 @@ describe('isHttpsUrl', () => {
         },
       ),
     );
+  });
+});
+
+describe('isHttpsUrl without the full parser', () => {
+  // What the full parser says, for comparing the early answer against.
+  const parsed = (text: string) => {
+    try {
+      const url = new WhatwgUrl(text);
+      return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
+    } catch {
+      return false;
+    }
+  };
+  const label = fc.stringMatching(/^(?:xn--)?[a-z0-9-]{1,8}$/);
+  const near = fc
+    .record({
+      labels: fc.array(label, { minLength: 1, maxLength: 4 }),
+      dot: fc.boolean(),
+      port: fc.option(fc.oneof(fc.integer({ min: 0, max: 99999 }).map(String), fc.constant('')), {
+        nil: undefined,
+      }),
+      rest: fc.oneof(
+        fc.constant(''),
+        fc.string().map((t) => `/${t}`),
+        fc.string().map((t) => `?${t}`),
+        fc.string().map((t) => `#${t}`),
+      ),
+    })
+    .map(
+      ({ labels, dot, port, rest }) =>
+        `https://${labels.join('.')}${dot ? '.' : ''}${port === undefined ? '' : `:${port}`}${rest}`,
+    );
+
+  it('agrees with the full parser on addresses of every near-plain shape', () => {
+    fc.assert(
+      fc.property(near, (text) => {
+        expect(isHttpsUrl(text)).toBe(parsed(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a host ending in a number', 'https://a.123/', false],
+    ['a hex number host', 'https://a.0x1f/', false],
+    ['an empty IDNA label', 'https://xn--/', true],
+    ['a port out of range', 'https://a.test:65536/', false],
+    ['a trailing dot', 'https://cdn.quorvy.test./b.png', true],
+  ])('%s', (_label, text, expected) => {
+    expect(isHttpsUrl(text)).toBe(expected);
+    expect(parsed(text)).toBe(expected);
   });
 });
 
