@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { accelHost } from '../acceleration/accelHost';
 import { handleSessionExpired } from '../control_plane/pipeline';
 import { SheetOverlayContext } from '../ui';
@@ -20,7 +20,7 @@ export function App() {
     [],
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar barStyle="light-content" />
       <SheetOverlayContext.Provider value={overlay}>
         <View style={styles.root}>
