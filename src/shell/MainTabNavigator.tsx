@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { AuthStore } from '../account/AuthStore';
+import { HomeScreen } from '../acceleration/HomeScreen';
 import { triggerLogin } from '../account/triggerLogin';
 import { analytics } from '../telemetry/analytics';
 import { placeholderScreens } from './placeholders';
@@ -25,7 +26,7 @@ export function MainTabNavigator() {
         },
       })}
     >
-      <Tab.Screen name="Home" component={placeholderScreens.Home} />
+      <Tab.Screen name="Home" component={HomeScreen} />
       <Tab.Screen name="Membership" component={placeholderScreens.Membership} />
       <Tab.Screen name="Profile" component={placeholderScreens.Profile} />
     </Tab.Navigator>

@@ -1,0 +1,478 @@
+// The start/stop dial of the home screen: a rocket face while idle or connecting, a power face with the connected
+// time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
+import { useEffect, useId, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+export interface HomePowerDialProps {
+  active: boolean;
+  starting: boolean;
+  launchCount: number;
+  disabled: boolean;
+  onPress: () => void;
+  /** The connected time as hh:mm:ss. */
+  duration: string;
+}
+
+export const LAUNCH_MS = 850;
+const DISC = 238;
+const RING = 258;
+const PRIMARY_ORBIT = 244;
+const SECONDARY_ORBIT = 262;
+const STREAK_CLIP = 212;
+const STAGE = 290;
+const MINT = '#BFFFEF';
+// Driven from JS on both targets: these values feed transforms and opacity only, but the web has no native
+// animation module and the app's domain code does not ask which target it runs on.
+const USE_NATIVE_DRIVER = false;
+
+/** A comet tail: `count` dashes end to end on the circle, brightest in the middle. */
+export function orbitDashes(radius: number, dashLength: number, startAt: number, count = 40) {
+  return Array.from({ length: count }, (_, i) => {
+    const from = (startAt + i * dashLength) / radius;
+    const to = (startAt + (i + 1) * dashLength) / radius;
+    return { from, to, opacity: 0.85 * Math.sin((Math.PI * (i + 0.5)) / count) };
+  });
+}
+
+function arcPath(c: number, r: number, from: number, to: number): string {
+  const x0 = c + r * Math.cos(from);
+  const y0 = c + r * Math.sin(from);
+  const x1 = c + r * Math.cos(to);
+  const y1 = c + r * Math.sin(to);
+  return `M ${x0.toFixed(3)} ${y0.toFixed(3)} A ${r} ${r} 0 0 1 ${x1.toFixed(3)} ${y1.toFixed(3)}`;
+}
+
+function OrbitArcs({
+  size,
+  arcs,
+}: {
+  size: number;
+  arcs: { radius: number; stroke: number; dash: number; startAt: number }[];
+}) {
+  const c = size / 2;
+  return (
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      {arcs.map((arc, a) =>
+        orbitDashes(arc.radius, arc.dash, arc.startAt).map((d, i) => (
+          <Path
+            key={`${a}-${i}`}
+            d={arcPath(c, arc.radius, d.from, d.to)}
+            stroke={MINT}
+            strokeWidth={arc.stroke}
+            strokeOpacity={d.opacity}
+            fill="none"
+          />
+        )),
+      )}
+    </Svg>
+  );
+}
+
+const STREAKS = [
+  { x: 0.1, height: 67, opacity: 0.7, phase: 0.15 },
+  { x: 0.9, height: 80, opacity: 0.7, phase: 0.6 },
+  { x: 0.2, height: 44, opacity: 0.4, phase: 0.42 },
+  { x: 0.8, height: 49, opacity: 0.4, phase: 0.1 },
+  { x: 0.05, height: 34, opacity: 0.4, phase: 0.7 },
+  { x: 0.95, height: 40, opacity: 0.4, phase: 0.3 },
+];
+
+function Streak({ height, gradientId }: { height: number; gradientId: string }) {
+  return (
+    <Svg width={1} height={height}>
+      <Defs>
+        <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset={0} stopColor={MINT} stopOpacity={0} />
+          <Stop offset={0.5} stopColor={MINT} stopOpacity={1} />
+          <Stop offset={1} stopColor={MINT} stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={1} height={height} fill={`url(#${gradientId})`} />
+    </Svg>
+  );
+}
+
+function Rocket() {
+  return (
+    <Svg width={44} height={64} viewBox="0 0 44 64">
+      <Path d="M22 2 C32 10 35 24 33 40 L11 40 C9 24 12 10 22 2 Z" fill="#FFFFFF" />
+      <Path d="M11 30 L3 44 L3 50 L12 44 Z" fill="#DDEBFA" />
+      <Path d="M33 30 L41 44 L41 50 L32 44 Z" fill="#DDEBFA" />
+      <Path d="M18 40 L26 40 L25 46 L19 46 Z" fill="#C9DAEE" />
+      <Circle cx={22} cy={20} r={5.5} fill="#12355E" />
+      <Circle cx={22} cy={20} r={3.2} fill="#61E6E1" />
+    </Svg>
+  );
+}
+
+function Flame({ id }: { id: string }) {
+  return (
+    <Svg width={16} height={24} viewBox="0 0 16 24">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset={0} stopColor="#FFE58A" />
+          <Stop offset={0.55} stopColor="#FF9A3D" />
+          <Stop offset={1} stopColor="#FF5A3D" stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      <Path d="M3 0 L13 0 C13 8 11 16 8 24 C5 16 3 8 3 0 Z" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+function PowerSymbol() {
+  return (
+    <Svg width={46} height={46} viewBox="0 0 46 46">
+      <Path
+        d="M14.5 10.5 A16 16 0 1 0 31.5 10.5"
+        stroke="#FFFFFF"
+        strokeWidth={4}
+        strokeLinecap="round"
+        fill="none"
+      />
+      <Path d="M23 5 L23 22" stroke="#FFFFFF" strokeWidth={4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function DiscFill({ connected, id }: { connected: boolean; id: string }) {
+  const colors = connected ? ['#1FC8C1', '#0F7E8E', '#0A4A63'] : ['#3A5275', '#22385A', '#13233F'];
+  return (
+    <Svg width={DISC} height={DISC} viewBox={`0 0 ${DISC} ${DISC}`}>
+      <Defs>
+        <LinearGradient id={`${id}d`} x1="0" y1="1" x2="1" y2="0">
+          <Stop offset={0} stopColor={colors[0]} />
+          <Stop offset={0.55} stopColor={colors[1]} />
+          <Stop offset={1} stopColor={colors[2]} />
+        </LinearGradient>
+        <RadialGradient id={`${id}l`} cx="50%" cy="0%" rx="70%" ry="60%" fx="50%" fy="0%">
+          <Stop offset={0} stopColor="#FFFFFF" stopOpacity={0.32} />
+          <Stop offset={1} stopColor="#FFFFFF" stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <G>
+        <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}d)`} />
+        <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}l)`} />
+        <Circle
+          cx={DISC / 2}
+          cy={DISC / 2}
+          r={DISC / 2 - 0.75}
+          stroke="#FFFFFF"
+          strokeOpacity={0.14}
+          strokeWidth={1.5}
+          fill="none"
+        />
+      </G>
+    </Svg>
+  );
+}
+
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((value) => {
+        if (live) setReduce(value === true);
+      })
+      .catch(() => undefined);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) =>
+      setReduce(value === true),
+    );
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduce;
+}
+
+const rotate = (value: Animated.Value, turn: '360deg' | '-360deg') =>
+  value.interpolate({ inputRange: [0, 1], outputRange: ['0deg', turn] });
+
+function repeat(value: Animated.Value, duration: number): Animated.CompositeAnimation {
+  return Animated.loop(
+    Animated.timing(value, {
+      toValue: 1,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }),
+  );
+}
+
+function pulse(value: Animated.Value, each: number): Animated.CompositeAnimation {
+  const easing = Easing.inOut(Easing.sin);
+  return Animated.loop(
+    Animated.sequence([
+      Animated.timing(value, { toValue: 1, duration: each, easing, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(value, { toValue: 0, duration: each, easing, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]),
+  );
+}
+
+export function HomePowerDial({
+  active,
+  starting,
+  launchCount,
+  disabled,
+  onPress,
+  duration,
+}: HomePowerDialProps) {
+  const reduceMotion = useReduceMotion();
+  const [launching, setLaunching] = useState(false);
+  const id = useId().replace(/[^A-Za-z0-9]/g, '');
+
+  const [values] = useState(() => ({
+    launch: new Animated.Value(0),
+    float: new Animated.Value(0),
+    exhaust: new Animated.Value(0),
+    primary: new Animated.Value(0),
+    secondary: new Animated.Value(0),
+    comet: new Animated.Value(0),
+    wave1: new Animated.Value(0),
+    wave2: new Animated.Value(0),
+    velocity: new Animated.Value(0),
+  }));
+  const launchAnimation = useRef<Animated.CompositeAnimation | null>(null);
+  // Each start attempt after the first show plays the launch once; `launchId` tells two launches apart.
+  const [seenLaunchCount, setSeenLaunchCount] = useState(launchCount);
+  const [launchId, setLaunchId] = useState(0);
+  if (launchCount !== seenLaunchCount) {
+    setSeenLaunchCount(launchCount);
+    if (!reduceMotion) {
+      setLaunching(true);
+      setLaunchId((n) => n + 1);
+    }
+  }
+  // A start that failed or was refused drops the launch at once, so the idle dial is usable again.
+  if (launching && !starting && !active) setLaunching(false);
+
+  const connectedFace = active && !starting && !launching;
+  const connecting = starting || launching;
+
+  useEffect(() => {
+    if (!launching) {
+      launchAnimation.current?.stop();
+      launchAnimation.current = null;
+      return;
+    }
+    launchAnimation.current?.stop();
+    values.launch.setValue(0);
+    const animation = Animated.timing(values.launch, {
+      toValue: 1,
+      duration: LAUNCH_MS,
+      easing: Easing.bezier(0.4, 0, 0.2, 1),
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    launchAnimation.current = animation;
+    animation.start(({ finished }) => {
+      if (!finished || launchAnimation.current !== animation) return;
+      launchAnimation.current = null;
+      setLaunching(false);
+    });
+  }, [launching, launchId, values]);
+
+  useEffect(() => () => launchAnimation.current?.stop(), []);
+
+  useEffect(() => {
+    const { float, exhaust, primary, secondary, comet, wave1, wave2, velocity } = values;
+    for (const value of [float, exhaust, primary, secondary, comet, wave1, wave2, velocity])
+      value.setValue(0);
+    if (reduceMotion) return;
+    const loops: Animated.CompositeAnimation[] = [];
+    if (!connectedFace) {
+      if (!launching) loops.push(pulse(float, 2000));
+      loops.push(pulse(exhaust, connecting ? 80 : 1500));
+    }
+    if (connectedFace || connecting) loops.push(repeat(primary, connectedFace ? 1250 : 500));
+    if (connectedFace) {
+      loops.push(repeat(secondary, 3400), repeat(comet, 2200), repeat(wave1, 3400), repeat(velocity, 850));
+      loops.push(Animated.sequence([Animated.delay(1700), repeat(wave2, 3400)]));
+    }
+    for (const loop of loops) loop.start();
+    return () => {
+      for (const loop of loops) loop.stop();
+    };
+  }, [connectedFace, connecting, launching, reduceMotion, values]);
+
+  const label = connecting ? '正在连接' : active ? '停止加速' : '一键加速';
+  const showOrbit = connectedFace || connecting;
+  const showExtras = connectedFace && !reduceMotion;
+
+  const rocketOffset = launching
+    ? values.launch.interpolate({ inputRange: [0, 0.35, 1], outputRange: [0, 5, -32] })
+    : values.float.interpolate({ inputRange: [0, 1], outputRange: [1, -4] });
+  const rocketOpacity = launching
+    ? values.launch.interpolate({ inputRange: [0, 0.35, 1], outputRange: [1, 1, 0] })
+    : 1;
+  const flameScale = values.exhaust.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, connecting ? 1.7 : 1.15],
+  });
+  const flameOpacity = values.exhaust.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0.8] });
+  const wave = (value: Animated.Value) => ({
+    opacity: value.interpolate({ inputRange: [0, 0.12, 0.9, 1], outputRange: [0, 0.28, 0, 0] }),
+    transform: [{ scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.99, 1.19] }) }],
+  });
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: connecting }}
+      disabled={disabled}
+      onPress={() => {
+        if (!disabled && !launching) onPress();
+      }}
+      style={local.stage}
+      testID="home-power-dial"
+    >
+      <View style={local.centred}>
+        <DiscFill connected={connectedFace} id={id} />
+      </View>
+      {launching ? (
+        <Animated.View
+          testID="home-dial-ignition"
+          style={[
+            local.centred,
+            local.flash,
+            { opacity: values.launch.interpolate({ inputRange: [0, 0.45, 1], outputRange: [0, 0.3, 0] }) },
+          ]}
+        />
+      ) : null}
+      <View style={[local.centred, local.ring]} />
+      {showOrbit ? (
+        <Animated.View style={[local.centred, { transform: [{ rotate: rotate(values.primary, '360deg') }] }]}>
+          <OrbitArcs
+            size={PRIMARY_ORBIT}
+            arcs={[
+              { radius: 120, stroke: 3, dash: 4.25, startAt: 0 },
+              { radius: 120, stroke: 2, dash: 2.125, startAt: 420 },
+            ]}
+          />
+        </Animated.View>
+      ) : null}
+      {showExtras ? (
+        <View style={StyleSheet.absoluteFill} testID="home-dial-ambient" pointerEvents="none">
+          <Animated.View
+            style={[local.centred, { transform: [{ rotate: rotate(values.secondary, '-360deg') }] }]}
+          >
+            <OrbitArcs size={SECONDARY_ORBIT} arcs={[{ radius: 130, stroke: 1.5, dash: 5, startAt: 0 }]} />
+          </Animated.View>
+          <Animated.View
+            style={[
+              local.centred,
+              local.cometTrack,
+              { transform: [{ rotate: rotate(values.comet, '360deg') }] },
+            ]}
+          >
+            <View style={local.cometGlow} />
+            <View style={local.cometCore} />
+          </Animated.View>
+          <Animated.View style={[local.centred, local.wave, wave(values.wave1)]} />
+          <Animated.View style={[local.centred, local.wave, wave(values.wave2)]} />
+          <View style={[local.centred, local.streakClip]}>
+            {STREAKS.map((streak, i) => (
+              <Animated.View
+                key={i}
+                style={{
+                  position: 'absolute',
+                  left: streak.x * STREAK_CLIP,
+                  top: 0,
+                  opacity: streak.opacity,
+                  transform: [
+                    {
+                      translateY: Animated.modulo(Animated.add(values.velocity, streak.phase), 1).interpolate(
+                        {
+                          inputRange: [0, 1],
+                          outputRange: [-80, 220],
+                        },
+                      ),
+                    },
+                  ],
+                }}
+              >
+                <Streak height={streak.height} gradientId={`${id}s${i}`} />
+              </Animated.View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      <View style={[local.centred, local.face]} pointerEvents="none">
+        {connectedFace ? (
+          <>
+            <PowerSymbol />
+            <Text style={local.duration}>{duration}</Text>
+            <Text style={local.caption}>停止加速</Text>
+          </>
+        ) : (
+          <>
+            <Animated.View
+              style={{
+                alignItems: 'center',
+                opacity: rocketOpacity,
+                transform: [{ translateY: rocketOffset }],
+              }}
+            >
+              <Rocket />
+              <Animated.View
+                style={{ marginTop: -18, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
+              >
+                <Flame id={`${id}f`} />
+              </Animated.View>
+            </Animated.View>
+            <Text style={local.caption}>{connecting ? '正在连接' : '一键加速'}</Text>
+          </>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const centre = (size: number) =>
+  ({
+    position: 'absolute',
+    width: size,
+    height: size,
+    left: (STAGE - size) / 2,
+    top: (STAGE - size) / 2,
+    borderRadius: size / 2,
+  }) as const;
+
+const local = StyleSheet.create({
+  stage: { width: STAGE, height: STAGE, alignSelf: 'center' },
+  centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
+  flash: { backgroundColor: '#D9FFF3' },
+  ring: { ...centre(RING), borderWidth: 1, borderColor: 'rgba(150, 226, 255, 0.28)' },
+  wave: { borderWidth: 2, borderColor: MINT },
+  cometTrack: { ...centre(SECONDARY_ORBIT), alignItems: 'center', justifyContent: 'flex-start' },
+  cometGlow: {
+    position: 'absolute',
+    top: -7,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: MINT,
+    opacity: 0.35,
+  },
+  cometCore: {
+    position: 'absolute',
+    top: -3,
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#FFFFFF',
+  },
+  streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
+  face: { gap: 8 },
+  duration: {
+    color: '#FFFFFF',
+    fontSize: 30,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+    letterSpacing: 1,
+  },
+  caption: { color: '#EAF6FF', fontSize: 16, fontWeight: '700', letterSpacing: 2 },
+});

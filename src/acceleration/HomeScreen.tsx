@@ -1,0 +1,392 @@
+// The Home tab ("加速"): top bar, the dial, the metrics and option cards, the banner strip and the overlays.
+// What each control decides lives in homeController.ts.
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import { useMemo, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { AuthStore } from '../account/AuthStore';
+import type { Exit, Me } from '../control_plane/schemas';
+import { BannerStore } from '../shell/globalUi';
+import type { RootStackParamList } from '../shell/routes';
+import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
+import { Backdrop, Icon, Sheet, commonStyles, theme } from '../ui';
+import type { IconName } from '../ui';
+import { ConnectionPreferences } from './connectionPreferences';
+import { HomeBanner } from './HomeBanner';
+import type { DisplayMode, HomeNavigation } from './homeController';
+import { displayModeLabel } from './homeController';
+import { formatElapsed, randomDisplayDelay, scheduleDisplayDelay, vipCountdownText } from './homeMetrics';
+import { HomePowerDial } from './HomePowerDial';
+import { ModeSelectionSheet } from './ModeSelectionSheet';
+import { RouteSelectionSheet } from './RouteSelectionSheet';
+import { TrialRewardDialog } from './TrialRewardDialog';
+import { useHomeController } from './useHomeController';
+
+const GOLD = '#FFCB62';
+const GOOD = '#3EE08F';
+const AMBER = '#FFB547';
+
+type RootNavigation = NavigationProp<RootStackParamList>;
+
+function useRootNavigation(): HomeNavigation {
+  const navigation = useNavigation();
+  return useMemo(() => {
+    // Main and the pushed pages belong to the root stack above the tabs.
+    const root = () => (navigation.getParent<RootNavigation>() ?? navigation) as RootNavigation;
+    return {
+      openMembershipTab: () => root().navigate('Main', { screen: 'Membership' }),
+      openSupport: () => root().navigate('Support'),
+      pushBannerPage: (title, uri) => root().dispatch(StackActions.push('BannerWebView', { title, uri })),
+    };
+  }, [navigation]);
+}
+
+interface LatencyFeed {
+  subscribe(listener: () => void): () => void;
+  get(): number | undefined;
+}
+
+const NO_LATENCY: LatencyFeed = { subscribe: () => () => undefined, get: () => undefined };
+
+/** One exit's figure while READY: drawn when the screen starts listening, then every 3 s until it stops. */
+function latencyFeed(exit: Exit): LatencyFeed {
+  let value: number | undefined;
+  return {
+    subscribe(listener) {
+      value = randomDisplayDelay(exit.delayMin, exit.delayMax);
+      listener();
+      return scheduleDisplayDelay(
+        (next) => {
+          value = next;
+          listener();
+        },
+        exit.delayMin,
+        exit.delayMax,
+      );
+    },
+    get: () => value,
+  };
+}
+
+/** The latency after "网络延迟": a new feed, and so a cleared figure, whenever the state or the exits change. */
+function useDisplayedLatency(hostState: string, selectedExit: string | undefined, exits: readonly Exit[]) {
+  const exit = hostState === 'READY' ? exits.find((e) => e.code === selectedExit) : undefined;
+  const feed = useMemo(() => (exit ? latencyFeed(exit) : NO_LATENCY), [exit]);
+  return useSyncExternalStore(feed.subscribe, feed.get);
+}
+
+function AccountEntry({
+  authenticated,
+  profile,
+  onPress,
+}: {
+  authenticated: boolean;
+  profile: Me | null;
+  onPress: () => void;
+}) {
+  const vip = authenticated ? profile?.vip : undefined;
+  // No timer of its own: recomputed whenever the screen redraws, which the connected timer does every second.
+  // eslint-disable-next-line react-hooks/purity -- reading the clock at each redraw is the point of this text
+  const countdown = vip?.active === true ? vipCountdownText(vip, Date.now()) : '';
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={local.account}>
+      {!authenticated ? (
+        <View style={local.accountRow}>
+          <View style={local.avatar}>
+            <Icon name="avatar" size={20} color="#CFE3F6" />
+          </View>
+          <View>
+            <Text style={local.loginWord}>登录</Text>
+            <Text style={local.loginHint}>新用户免费领会员</Text>
+          </View>
+        </View>
+      ) : vip?.active === true ? (
+        <View>
+          <View style={local.vipMark}>
+            <Text style={local.vipWord}>VIP</Text>
+            <Text style={local.vipSpark}>✦</Text>
+          </View>
+          <Text style={local.vipCountdown}>{countdown}</Text>
+        </View>
+      ) : (
+        <View style={local.vipPill}>
+          <Icon name="crown" size={16} color={GOLD} />
+          <Text style={local.vipPillText}>开通 VIP</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const MODE_ICONS: Record<DisplayMode, IconName> = { smart: 'smart', game: 'game', global: 'global' };
+
+export function HomeScreen() {
+  const insets = useSafeAreaInsets();
+  const navigation = useRootNavigation();
+  const focused = useIsFocused();
+  const { controller, state, active, controlsDisabled, starting } = useHomeController(navigation, focused);
+  const authenticated = useStore(AuthStore, (s) => s.authenticated);
+  const profile = useStore(AuthStore, (s) => s.profile);
+  const banners = useStore(BannerStore, (s) => s.banners);
+  const exits = useStore(ConnectionPreferences, (s) => s.exits);
+  const selectedExit = useStore(ConnectionPreferences, (s) => s.selectedExit);
+  const latency = useDisplayedLatency(state.hostState, selectedExit, exits);
+
+  const ready = state.hostState === 'READY';
+  const exit = exits.find((e) => e.code === selectedExit);
+  const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + 8;
+  const hasBanners = banners.length > 0;
+
+  return (
+    <View style={local.screen}>
+      <Backdrop />
+      <ScrollView
+        style={local.scroll}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[
+          local.content,
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left + 18,
+            paddingRight: insets.right + 18,
+            // Without a banner strip the content itself keeps clear of the floating tab bar.
+            paddingBottom: hasBanners ? 12 : bannerLift,
+          },
+        ]}
+      >
+        <View style={local.topBar}>
+          <AccountEntry authenticated={authenticated} profile={profile} onPress={controller.openMembership} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="帮助与客服"
+            onPress={controller.openSupport}
+            style={local.support}
+          >
+            <Icon name="support" size={18} color="#CFE3F6" />
+            <Text style={local.supportText}>联系客服</Text>
+          </Pressable>
+        </View>
+
+        <View style={local.dialStage}>
+          <HomePowerDial
+            active={active}
+            starting={starting}
+            launchCount={state.launchCount}
+            disabled={controlsDisabled}
+            onPress={controller.requestToggle}
+            duration={formatElapsed(state.elapsedSeconds)}
+          />
+        </View>
+
+        <View style={local.metrics}>
+          <View style={local.metric}>
+            <Text style={local.metricLabel}>网络延迟</Text>
+            <Text style={local.metricValue}>
+              {ready && latency !== undefined ? `${latency} ms` : '-- ms'}
+            </Text>
+          </View>
+          <View style={local.metricDivider} />
+          <View style={local.metric}>
+            <Text style={local.metricLabel}>网络质量</Text>
+            <Text style={[local.metricValue, { color: ready ? GOOD : AMBER }]}>{ready ? '稳定' : '低'}</Text>
+          </View>
+        </View>
+
+        <View style={local.options}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="加速模式"
+            onPress={controller.openModePicker}
+            style={local.option}
+          >
+            <Text style={local.optionTitle}>加速模式</Text>
+            <View style={local.optionRow}>
+              <View style={local.optionIcon}>
+                <Icon name={MODE_ICONS[state.displayMode]} size={18} />
+              </View>
+              <Text style={local.optionValue} numberOfLines={1}>
+                {displayModeLabel(state.displayMode)}
+              </Text>
+              <Icon name="chevron" size={16} color={theme.colors.muted} />
+            </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="当前线路"
+            onPress={controller.openRoutePicker}
+            style={local.option}
+          >
+            <Text style={local.optionTitle}>当前线路</Text>
+            <View style={local.optionRow}>
+              {exit ? (
+                <View style={local.badge}>
+                  <Text style={local.badgeText}>{exit.code.slice(0, 2).toUpperCase()}</Text>
+                </View>
+              ) : null}
+              <Text style={local.optionValue} numberOfLines={1}>
+                {exit ? exit.name : '暂无可用线路'}
+              </Text>
+              <Text style={local.recommended}>推荐</Text>
+              <Icon name="chevron" size={16} color={theme.colors.muted} />
+            </View>
+          </Pressable>
+        </View>
+      </ScrollView>
+
+      {hasBanners ? (
+        <View style={{ marginBottom: bannerLift }}>
+          <HomeBanner banners={banners} onPress={controller.openBanner} />
+        </View>
+      ) : null}
+
+      <ModeSelectionSheet
+        visible={state.modeSheetOpen}
+        selected={state.displayMode}
+        modes={state.modes}
+        disabled={controlsDisabled}
+        connected={active}
+        onClose={controller.closeModePicker}
+        onSelect={controller.selectMode}
+      />
+      <RouteSelectionSheet
+        visible={state.routeSheetOpen}
+        exits={exits}
+        selectedExit={selectedExit}
+        disabled={controlsDisabled}
+        onClose={controller.closeRoutePicker}
+        onSelect={controller.selectExit}
+      />
+      {state.notificationNoticeShown ? (
+        <View style={[local.notice, { top: insets.top + 12 }]} pointerEvents="none">
+          <Text style={local.noticeTitle}>发送通知权限说明</Text>
+          <Text style={local.noticeText}>允许发送通知，可以让您及时了解加速状态</Text>
+        </View>
+      ) : null}
+      <Sheet
+        visible={state.vpnExplanationOpen}
+        onClose={controller.closeVpnExplanation}
+        onConfirm={controller.acceptVpnExplanation}
+        onDismissComplete={controller.vpnExplanationClosed}
+        cancelText="暂不允许"
+        confirmText="允许并加速"
+      >
+        <View style={local.explainIcon}>
+          <Icon name="shield" size={64} />
+        </View>
+        <Text style={commonStyles.dialogTitle}>允许“Quorvy”建立 VPN 连接？</Text>
+        <Text style={[commonStyles.dialogSubtitle, local.explainText]}>
+          首次加速需要创建系统 VPN 配置，用于将网络流量安全地连接至所选加速线路。
+        </Text>
+        <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
+      </Sheet>
+      <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
+    </View>
+  );
+}
+
+const card = {
+  backgroundColor: 'rgba(10, 33, 67, 0.78)',
+  borderRadius: 20,
+  borderWidth: 1,
+  borderColor: theme.colors.border,
+} as const;
+
+const local = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
+  topBar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  account: { minHeight: 44, justifyContent: 'center' },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    borderWidth: 1.5,
+    borderColor: 'rgba(207, 227, 246, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginWord: { color: theme.colors.text, fontSize: 16, fontWeight: '700' },
+  loginHint: { color: GOLD, fontSize: 11, marginTop: 2 },
+  vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
+  vipWord: { color: GOLD, fontSize: 24, fontWeight: '900', fontStyle: 'italic', letterSpacing: 1 },
+  vipSpark: { color: GOLD, fontSize: 10, marginLeft: 1, marginTop: 1 },
+  vipCountdown: { color: '#E8CF9A', fontSize: 11, marginTop: 1 },
+  vipPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: GOLD,
+    backgroundColor: 'rgba(255, 203, 98, 0.08)',
+  },
+  vipPillText: { color: GOLD, fontSize: 13, fontWeight: '700' },
+  support: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    height: 34,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: 'rgba(10, 33, 67, 0.7)',
+  },
+  supportText: { color: '#CFE3F6', fontSize: 12, fontWeight: '600' },
+  dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
+  metrics: { ...card, flexDirection: 'row', alignItems: 'center', paddingVertical: 14, marginTop: 6 },
+  metric: { flex: 1, alignItems: 'center', gap: 6 },
+  metricDivider: { width: 1, height: 32, backgroundColor: theme.colors.border },
+  metricLabel: { color: theme.colors.muted, fontSize: 12 },
+  metricValue: { color: theme.colors.text, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  options: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  option: { ...card, flex: 1, padding: 14, gap: 10 },
+  optionTitle: { color: theme.colors.muted, fontSize: 12 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  optionIcon: {
+    width: 26,
+    height: 26,
+    borderRadius: 9,
+    backgroundColor: '#12335A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: 14, fontWeight: '700' },
+  badge: {
+    paddingHorizontal: 5,
+    height: 20,
+    borderRadius: 6,
+    backgroundColor: 'rgba(97, 230, 225, 0.16)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: theme.colors.primary, fontSize: 11, fontWeight: '800' },
+  recommended: { color: theme.colors.primary, fontSize: 11, marginLeft: 'auto' },
+  notice: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#102747',
+    borderWidth: 1,
+    borderColor: 'rgba(132, 196, 255, 0.32)',
+    gap: 4,
+  },
+  noticeTitle: { color: theme.colors.text, fontSize: 15, fontWeight: '700' },
+  noticeText: { color: '#CFDFEF', fontSize: 13, lineHeight: 19 },
+  explainIcon: { alignItems: 'center', marginBottom: 14 },
+  explainText: { marginTop: 10 },
+  explainTip: { color: theme.colors.muted, fontSize: 12, textAlign: 'center', marginTop: 12 },
+});
