@@ -4,7 +4,7 @@ import { createServer } from 'vite';
 
 const benches = process.argv.slice(2).length
   ? process.argv.slice(2)
-  : ['/bench/controlPlane.bench.ts', '/bench/startup.bench.mjs'];
+  : ['/bench/controlPlane.bench.ts', '/bench/startup.bench.mjs', '/bench/home.bench.mjs'];
 
 const server = await createServer({
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,

@@ -7,8 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure-system.mjs';
-import { spawn } from 'node:child_process';
-import { X509Certificate, createHash } from 'node:crypto';
+import { startSimProcess } from './simProcess.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const site = path.join(root, 'bench/out/site');
@@ -88,27 +87,9 @@ async function coldStart(browser, url, consentVersion) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-// The simulator runs in a process of its own, as it does for a person using the demo, so that this process's
-// browser driving never delays its answers.
-async function startSimProcess() {
-  const child = spawn(process.execPath, [path.join(root, 'sim/main.mjs'), '--app-root', site, '--quiet'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-    child.stdout.on('data', (chunk) => String(chunk).includes('[sim] listening') && resolve(undefined));
-  });
-  const leaf = new X509Certificate(fs.readFileSync(path.join(root, '.sim/leaf.pem')));
-  const spki = leaf.publicKey.export({ type: 'spki', format: 'der' });
-  return {
-    spkiHash: createHash('sha256').update(spki).digest('base64'),
-    close: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
-  };
-}
-
 export async function run() {
   await buildBoth();
-  const sim = await startSimProcess();
+  const sim = await startSimProcess(site);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],

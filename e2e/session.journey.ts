@@ -55,7 +55,7 @@ test('signed out, the Membership tab opens the carrier sheet and one-tap signs i
 test('without one-tap, the Membership tab opens the Login route', async ({ page }) => {
   await page.goto(APP_URL);
   await tab(page, '会员').click();
-  await expect(page.getByText('登录', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('手机号', { exact: true })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
@@ -64,7 +64,7 @@ test('the carrier sheet falls back to the Login route and closes', async ({ page
   await page.goto(APP_URL);
   await tab(page, '会员').click();
   await page.getByRole('dialog').getByRole('button', { name: '使用短信验证码登录' }).click();
-  await expect(page.getByText('登录', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('手机号', { exact: true })).toBeVisible();
   expect(await device('isOneTapPageOpen')).toBe(false);
 });
 

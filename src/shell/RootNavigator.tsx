@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { useStore } from 'zustand';
+import { LoginScreen } from '../account/LoginScreen';
 import { LegalDocumentScreen } from '../pages/LegalDocumentScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
@@ -65,7 +66,7 @@ export function RootNavigator() {
               <Stack.Screen
                 key={name}
                 name={name}
-                component={placeholderScreens[name]}
+                component={name === 'Login' ? LoginScreen : placeholderScreens[name]}
                 options={name === 'Login' ? { presentation: 'modal' } : undefined}
               />
             ))}

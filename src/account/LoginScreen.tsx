@@ -1,0 +1,402 @@
+// The SMS login screen (route "Login"): a mainland number, a six-digit code, and consent to the agreement before
+// either a code is sent or a login runs. A first login registers the account.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import logo from '../assets/images/logo.png';
+import { api } from '../control_plane/api';
+import { apiErrorMessage } from '../control_plane/errors';
+import { globalUi } from '../shell/globalUi';
+import type { RootStackParamList } from '../shell/routes';
+import { AuthStore } from './AuthStore';
+import {
+  codeInput,
+  cooldownSeconds,
+  isValidCode,
+  isValidMobile,
+  mobileInput,
+  secondsUntil,
+  sendCodeLabel,
+} from './loginInput';
+import { recordConsent } from './loginConsent';
+import { DISABLED_OPACITY, Icon, PrimaryButton, Sheet, commonStyles, styles as kit, theme } from '../ui';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
+type Action = () => void;
+
+// Timers cannot wait longer than this; a longer cooldown re-arms until it has passed.
+const MAX_TIMER_MS = 2_147_483_647;
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+export function LoginScreen() {
+  const navigation = useNavigation<Navigation>();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const authenticated = useStore(AuthStore, (s) => s.authenticated);
+  const busy = useStore(AuthStore, (s) => s.busy);
+
+  const [consent, setConsent] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  const pending = useRef<Action | null>(null);
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [focused, setFocused] = useState<'mobile' | 'code' | null>(null);
+  const [sending, setSending] = useState(false);
+  // Refs mirror what a second press in the same frame must already see.
+  const sendingNow = useRef(false);
+  const [cooldownEnd, setCooldownEnd] = useState(0);
+  const cooldownEndNow = useRef(0);
+  const [now, setNow] = useState(0);
+  const secondsLeft = secondsUntil(cooldownEnd, now);
+
+  const mobileValid = isValidMobile(mobile);
+  const canSend = mobileValid && !sending && !busy && secondsLeft === 0;
+  const canLogin = mobileValid && isValidCode(code) && !busy && !sending;
+
+  useEffect(() => {
+    if (cooldownEnd === 0) return;
+    const interval = setInterval(() => setNow(Date.now()), 1000);
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      const wait = Math.min(Math.max(cooldownEnd - Date.now(), 0), MAX_TIMER_MS);
+      timeout = setTimeout(() => {
+        if (Date.now() < cooldownEnd) {
+          arm();
+          return;
+        }
+        cooldownEndNow.current = 0;
+        setCooldownEnd(0);
+      }, wait);
+    };
+    arm();
+    return () => {
+      clearInterval(interval);
+      if (timeout !== undefined) clearTimeout(timeout);
+    };
+  }, [cooldownEnd]);
+
+  // Signed in, by this screen or any other way: back to Home, closing everything above the tabs.
+  useEffect(() => {
+    if (authenticated && !busy) navigation.popTo('Main', { screen: 'Home' });
+  }, [authenticated, busy, navigation]);
+
+  // Back from a document opened in the sheet, the sheet comes back for the action still waiting.
+  useFocusEffect(
+    useCallback(() => {
+      if (pending.current) setSheetShown(true);
+    }, []),
+  );
+
+  function gate(action: Action): void {
+    if (consent) {
+      if (!recordConsent()) return;
+      action();
+      return;
+    }
+    pending.current = action;
+    setSheetShown(true);
+  }
+
+  async function sendCode(number: string): Promise<void> {
+    if (sendingNow.current || AuthStore.getState().busy || cooldownEndNow.current > Date.now()) return;
+    if (!isValidMobile(number)) return;
+    sendingNow.current = true;
+    setSending(true);
+    const loadingId = globalUi.showLoading('正在发送验证码');
+    try {
+      const answer = await api.requestCode(number);
+      const sentAt = Date.now();
+      const end = sentAt + cooldownSeconds(answer) * 1000;
+      cooldownEndNow.current = end;
+      setCooldownEnd(end);
+      setNow(sentAt);
+      globalUi.showToast('验证码已发送', 'success');
+    } catch (failure) {
+      globalUi.showToast(apiErrorMessage(failure), 'error');
+    } finally {
+      globalUi.hideLoading(loadingId);
+      sendingNow.current = false;
+      setSending(false);
+    }
+  }
+
+  async function logIn(number: string, smsCode: string): Promise<void> {
+    if (AuthStore.getState().busy || sendingNow.current) return;
+    if (!isValidMobile(number) || !isValidCode(smsCode)) return;
+    const loadingId = globalUi.showLoading('正在登录');
+    try {
+      let signedIn = false;
+      try {
+        signedIn = await AuthStore.getState().login(number, smsCode);
+      } catch {
+        // The store never rejects; should it ever, this is a failed login like any other.
+      }
+      if (signedIn) globalUi.showToast('登录成功', 'success');
+      else globalUi.showToast(AuthStore.getState().error || '登录失败，请重试', 'error');
+    } finally {
+      globalUi.hideLoading(loadingId);
+    }
+  }
+
+  function pressSend(): void {
+    if (!canSend || cooldownEndNow.current > Date.now() || sendingNow.current) return;
+    gate(() => void sendCode(mobile));
+  }
+
+  function pressLogin(): void {
+    if (!canLogin) return;
+    gate(() => void logIn(mobile, code));
+  }
+
+  function confirmSheet(): void {
+    if (!recordConsent()) return;
+    setConsent(true);
+    setSheetShown(false);
+    const action = pending.current;
+    pending.current = null;
+    action?.();
+  }
+
+  function closeSheet(): void {
+    pending.current = null;
+    setSheetShown(false);
+  }
+
+  function openDocumentFromSheet(route: 'Terms' | 'Privacy'): void {
+    setSheetShown(false);
+    navigation.navigate(route);
+  }
+
+  return (
+    <View
+      style={[local.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[local.content, { paddingBottom: 40 + insets.bottom }]}
+      >
+        <View style={local.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭登录"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={({ pressed }) => [local.close, pressed ? local.pressed : null]}
+          >
+            <Icon name="close" size={20} color="#B9CEE2" />
+          </Pressable>
+        </View>
+
+        <View style={local.brand}>
+          <Image source={logo} style={local.logo} accessibilityIgnoresInvertColors />
+          <Text style={local.heading} accessibilityRole="header">
+            欢迎使用Quorvy
+          </Text>
+          <Text style={kit.muted}>快速、安全、稳定连接</Text>
+        </View>
+
+        <View style={local.form}>
+          <View style={[local.field, focused === 'mobile' ? local.fieldFocused : null]}>
+            <Icon name="phone" size={20} />
+            <Text style={local.prefix}>+86</Text>
+            <View style={local.divider} />
+            <TextInput
+              value={mobile}
+              onChangeText={(text) => setMobile(mobileInput(text))}
+              onFocus={() => setFocused('mobile')}
+              onBlur={() => setFocused(null)}
+              accessibilityLabel="手机号"
+              placeholder="请输入手机号"
+              placeholderTextColor={theme.colors.muted}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              style={[commonStyles.input, local.input]}
+            />
+          </View>
+
+          <View style={[local.field, focused === 'code' ? local.fieldFocused : null]}>
+            <Icon name="shield" size={20} />
+            <TextInput
+              value={code}
+              onChangeText={(text) => setCode(codeInput(text))}
+              onFocus={() => setFocused('code')}
+              onBlur={() => setFocused(null)}
+              accessibilityLabel="验证码"
+              placeholder="请输入验证码"
+              placeholderTextColor={theme.colors.muted}
+              keyboardType="number-pad"
+              autoComplete="sms-otp"
+              textContentType="oneTimeCode"
+              style={[commonStyles.input, local.input]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !canSend }}
+              disabled={!canSend}
+              onPress={pressSend}
+              style={({ pressed }) => [
+                local.sendCode,
+                !canSend ? local.disabled : null,
+                pressed && canSend ? local.pressed : null,
+              ]}
+            >
+              <Text style={local.sendCodeText}>{sendCodeLabel(secondsLeft, sending)}</Text>
+            </Pressable>
+          </View>
+
+          <PrimaryButton
+            title={busy ? '登录中…' : '登录 / 注册'}
+            onPress={pressLogin}
+            disabled={!canLogin}
+            style={local.login}
+          />
+
+          <View style={local.consentRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: consent }}
+              accessibilityLabel="同意用户协议和隐私政策"
+              hitSlop={10}
+              onPress={() => setConsent((ticked) => !ticked)}
+              style={[local.box, consent ? local.boxTicked : null]}
+            >
+              {consent ? <Icon name="check" size={15} color="#06233D" /> : null}
+            </Pressable>
+            <Text style={local.consentText}>
+              我已阅读并同意{' '}
+              <Text style={local.link} accessibilityRole="link" onPress={() => navigation.navigate('Terms')}>
+                《用户协议》
+              </Text>
+              和
+              <Text
+                style={local.link}
+                accessibilityRole="link"
+                onPress={() => navigation.navigate('Privacy')}
+              >
+                《隐私政策》
+              </Text>
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+
+      <ConsentSheet
+        visible={sheetShown}
+        onConfirm={confirmSheet}
+        onClose={closeSheet}
+        onOpenTerms={() => openDocumentFromSheet('Terms')}
+        onOpenPrivacy={() => openDocumentFromSheet('Privacy')}
+      />
+    </View>
+  );
+}
+
+interface ConsentSheetProps {
+  visible: boolean;
+  onConfirm(): void;
+  onClose(): void;
+  onOpenTerms(): void;
+  onOpenPrivacy(): void;
+}
+
+/** Asked for when the box is unticked; confirming ticks it and runs what was waiting. */
+function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy }: ConsentSheetProps) {
+  return (
+    <Sheet
+      visible={visible}
+      onConfirm={onConfirm}
+      onClose={onClose}
+      confirmText="同意并继续"
+      cancelText="关闭"
+    >
+      <Text style={commonStyles.dialogTitle} accessibilityRole="header">
+        请阅读并同意以下条款
+      </Text>
+      <Text style={[commonStyles.dialogSubtitle, local.sheetText]}>
+        我已阅读并同意
+        <Text style={local.link} accessibilityRole="link" onPress={onOpenTerms}>
+          《用户协议》
+        </Text>
+        和
+        <Text style={local.link} accessibilityRole="link" onPress={onOpenPrivacy}>
+          《隐私政策》
+        </Text>
+      </Text>
+    </Sheet>
+  );
+}
+
+const local = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  content: { paddingHorizontal: 24 },
+  topBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#0C2748',
+  },
+  brand: { alignItems: 'center', gap: 10, marginTop: 12, marginBottom: 36 },
+  logo: { width: 100, height: 100, borderRadius: 18, marginBottom: 6 },
+  heading: { fontSize: 24, fontWeight: 'bold', color: theme.colors.text },
+  form: { gap: 16 },
+  field: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 14,
+    paddingRight: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: '#081B38',
+  },
+  fieldFocused: { borderColor: theme.colors.primary },
+  prefix: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
+  divider: { width: 1, height: 18, backgroundColor: theme.colors.border },
+  // The field box draws the border and shows focus; the input keeps only the text look of the kit's input.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 52,
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    backgroundColor: 'transparent',
+    paddingHorizontal: 0,
+  },
+  sendCode: {
+    minHeight: 38,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#1F5A74',
+    backgroundColor: '#0D2C4C',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendCodeText: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
+  login: { marginTop: 8 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  box: {
+    width: 18,
+    height: 18,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    borderColor: '#5C7FA3',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { borderColor: '#5CE4DF', backgroundColor: '#5CE4DF' },
+  consentText: { flex: 1, fontSize: 13, lineHeight: 20, color: theme.colors.muted },
+  link: { color: theme.colors.primary },
+  sheetText: { marginTop: 14 },
+  disabled: { opacity: DISABLED_OPACITY },
+  pressed: { opacity: 0.86 },
+});
