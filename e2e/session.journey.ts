@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import { recordToasts, toasts, withConsent } from './support/app';
-import type { SimControl } from './support/simControl';
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-async function enableOneTap(sim: SimControl) {
-  await sim.patchState({ config: { auth_methods: { sms: true, one_tap: true } } });
-}
+import { enableOneTap, tab } from './support/home';
 
 /** Signs in through the carrier sheet that a signed-out Membership press opens. */
 async function signInWithOneTap(page: Page) {

@@ -1,6 +1,8 @@
 // In-page stand-ins for the phone's own system windows (VPN consent, permission prompt, a finished task). Plain
 // DOM above the app, not React: on the phone these belong to the system, not to our component tree.
 
+import { element } from './dom';
+
 export interface SystemDialogOptions {
   /** Names the dialog for journeys, e.g. "vpn-consent". */
   kind: string;
@@ -18,17 +20,6 @@ const FONT = "Roboto, 'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-se
 const LAYER = '2147483000';
 
 let dialogCount = 0;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function button(text: string, stacked: boolean, primary: boolean): HTMLButtonElement {
   const node = element(

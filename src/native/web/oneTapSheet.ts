@@ -1,6 +1,8 @@
 // The carrier-style authorization sheet of the simulated phone: plain DOM above the app, drawn from the page
 // configuration the app hands to `requestToken`. Only texts and colours are taken from it, never markup.
 
+import { element } from './dom';
+
 export interface SheetLook {
   title: string;
   slogan: string;
@@ -67,17 +69,6 @@ function httpsUrl(text: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function documentLink(title: string, address: string, color: string): HTMLElement {
