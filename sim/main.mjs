@@ -873,9 +873,9 @@ function patchState(rt, input) {
   }
   if (input.rules !== undefined) {
     if (!isPlainObject(input.rules)) return 'rules must be an object by kind';
-    for (const [kind, spec] of Object.entries(input.rules)) {
+    for (const [kind, entry] of Object.entries(input.rules)) {
       if (!RULE_KINDS.includes(/** @type {any} */ (kind))) return `unknown rule kind ${kind}`;
-      const content = isPlainObject(spec) && typeof spec.content === 'string' ? spec.content : undefined;
+      const content = isPlainObject(entry) && typeof entry.content === 'string' ? entry.content : undefined;
       publishRule(w, kind, content);
     }
   }
