@@ -1,10 +1,26 @@
 // Runs every benchmark and prints its figures against its budget. Not part of `npm test`: timings belong here,
 // never in tests.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
 const benches = process.argv.slice(2).length
   ? process.argv.slice(2)
   : ['/bench/controlPlane.bench.ts', '/bench/startup.bench.mjs', '/bench/home.bench.mjs'];
+
+// Each bench gets a fresh process: a process that has just built bundles and driven a browser times the small
+// benches several times slower and less steadily.
+if (benches.length > 1) {
+  let failedFiles = 0;
+  for (const file of benches) {
+    const { status } = spawnSync(process.execPath, [fileURLToPath(import.meta.url), file], {
+      stdio: 'inherit',
+    });
+    if (status !== 0) failedFiles++;
+  }
+  console.log(failedFiles ? `${failedFiles} bench file(s) over budget` : 'every bench within budget');
+  process.exit(failedFiles ? 1 : 0);
+}
 
 // Plain Node benches build and drive a browser themselves. They run before the Vite server below exists, because
 // creating one sets NODE_ENV to development for the whole process, which would make their builds development
