@@ -250,6 +250,34 @@ test('a tunnel still running after the session ended stops from the dial without
   expect(await device('isOneTapPageOpen')).toBe(false);
 });
 
+test('an expiry whose stop failed leaves the tunnel stoppable from the dial', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  await firstStart(page);
+  await waitForHostState(page, 'READY');
+
+  // The session ends on the server; the host cannot stop when the app expires the session.
+  await device('failNextAccelStop');
+  await sim.patchState({ accounts: [{ mobile: '13800138000', expireSessions: true }] });
+  // Home asks for the trial again on its next focus, with the token the server no longer knows.
+  await tab(page, '我的').click();
+  await tab(page, '加速').click();
+  await expect(page.getByText('登录失效，请重新登录')).toBeVisible();
+  await expect.poll(() => device('hasLoginToken')).toBe(false);
+  expect(await device('accelHostState')).toBe('READY');
+
+  // Signed out, the press still stops the tunnel and asks for no sign-in.
+  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await dial(page).click();
+  await waitForHostState(page, 'STOPPED');
+  await expect(page.getByRole('button', { name: '本机号码一键登录' })).toHaveCount(0);
+});
+
 test('an exit reload that drops the selected exit while connected selects the first exit and switches', async ({
   page,
   sim,

@@ -294,3 +294,13 @@ describe('events and the task', () => {
     expect(events).toEqual([{ state: 'STARTING' }]);
   });
 });
+
+describe('a stop the host cannot carry out', () => {
+  it('fails once with its code and leaves the tunnel running', async () => {
+    accelHostScript.reset();
+    accelHostScript.emit('READY');
+    accelHostScript.failNextStop();
+    await expect(webAccelHost.stop()).rejects.toMatchObject({ code: 'VPN_STOP_FAILED' });
+    expect(accelHostScript.state()).toBe('READY');
+  });
+});

@@ -29,6 +29,7 @@ const script = {
   refuseConsent: false,
   failInitialize: false,
   failNextStart: undefined as string | undefined,
+  failNextStop: undefined as string | undefined,
 };
 
 function emit(next: string, detail?: string): void {
@@ -221,6 +222,10 @@ export const webAccelHost: AccelHostModule = {
 
   async stop() {
     deviceLog('AccelHostModule.stop');
+    const failure = script.failNextStop;
+    script.failNextStop = undefined;
+    // A stop the host could not carry out leaves the tunnel as it was.
+    if (failure) throw nativeError(failure);
     const mine = ++run;
     await wait(ACCEL_HOST_DELAYS.stop);
     if (mine === run && state !== 'STOPPED') emit('STOPPED');
@@ -262,6 +267,9 @@ export const accelHostScript = {
   failNextStart(detail = 'reason=node_unreachable'): void {
     script.failNextStart = detail;
   },
+  failNextStop(code = 'VPN_STOP_FAILED'): void {
+    script.failNextStop = code;
+  },
   emit(next: string, detail?: string): void {
     emit(next, detail);
   },
@@ -278,6 +286,7 @@ export const accelHostScript = {
     script.refuseConsent = false;
     script.failInitialize = false;
     script.failNextStart = undefined;
+    script.failNextStop = undefined;
     localStorage.removeItem(CONSENT_KEY);
   },
 };

@@ -38,6 +38,7 @@ const handle = {
   hasVpnConsent: () => accelHostScript.hasConsent(),
   failAccelHostInitialize: (fail: boolean) => accelHostScript.failInitialize(fail),
   failNextAccelStart: (detail?: string) => accelHostScript.failNextStart(detail),
+  failNextAccelStop: (code?: string) => accelHostScript.failNextStop(code),
   emitAccelHostState: (state: string, detail?: string) => accelHostScript.emit(state, detail),
   accelHostState: () => accelHostScript.state(),
   accelHostConfigurations: () => accelHostScript.configurations(),
