@@ -3,6 +3,13 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Words on screen go through the kit's Text, so their sizes and colours come from the theme.
+const RAW_TEXT = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Draw text with the kit's Text from src/ui.",
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-*', '.sim', 'test-results', 'playwright-report', 'bench/out'] },
   js.configs.recommended,
@@ -31,11 +38,17 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [RAW_TEXT],
           patterns: [
             { group: ['**/native/web/**', '**/sim/**'], message: 'Domain code never sees the web device.' },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/native/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [RAW_TEXT] }] },
   },
 );

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { Banner } from '../control_plane/schemas';
+import { theme } from '../ui';
 
 export interface HomeBannerProps {
   banners: readonly Banner[];
@@ -82,7 +83,7 @@ const local = StyleSheet.create({
     borderRadius: 18,
     overflow: 'hidden',
     alignSelf: 'center',
-    backgroundColor: '#0A2143',
+    backgroundColor: theme.colors.surface,
   },
   scroller: { flex: 1 },
   dots: {
@@ -94,6 +95,6 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-  dotCurrent: { backgroundColor: '#FFFFFF' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.dotIdle },
+  dotCurrent: { backgroundColor: theme.colors.white },
 });

@@ -9,10 +9,10 @@ const savedNodeEnv = vi.hoisted(() => {
 });
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SheetOverlayContext } from '../ui';
+import { SheetOverlayContext, Text } from '../ui';
 import { HomeBottomSheet } from './HomeBottomSheet';
 import type { HomeBottomSheetProps } from './HomeBottomSheet';
 

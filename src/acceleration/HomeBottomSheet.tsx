@@ -1,17 +1,8 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Icon, SheetOverlayContext, theme } from '../ui';
+import { Icon, SheetOverlayContext, theme, Text } from '../ui';
 
 export interface HomeBottomSheetProps {
   visible: boolean;
@@ -188,7 +179,7 @@ export function HomeBottomSheet({
                   hitSlop={8}
                   style={({ pressed }) => [local.closeButton, pressed ? local.pressed : null]}
                 >
-                  <Icon name="close" size={16} color="#A9C0D8" />
+                  <Icon name="close" size={16} color={theme.colors.iconSoft} />
                 </Pressable>
               )}
             </View>
@@ -206,7 +197,7 @@ const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as c
 
 const local = StyleSheet.create({
   layer: { flex: 1 },
-  scrim: { ...FILL, backgroundColor: '#000510' },
+  scrim: { ...FILL, backgroundColor: theme.colors.sheetScrim },
   anchor: { ...FILL, justifyContent: 'flex-end', pointerEvents: 'box-none' },
   sheet: {
     width: '100%',
@@ -214,8 +205,8 @@ const local = StyleSheet.create({
     borderTopRightRadius: 28,
     borderWidth: 1,
     borderBottomWidth: 0,
-    borderColor: 'rgba(120, 180, 240, 0.22)',
-    backgroundColor: '#0A1D3B',
+    borderColor: theme.colors.sheetBorder,
+    backgroundColor: theme.colors.sheet,
     paddingHorizontal: 18,
     overflow: 'hidden',
   },
@@ -225,19 +216,19 @@ const local = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     marginTop: 10,
-    backgroundColor: 'rgba(185, 206, 226, 0.32)',
+    backgroundColor: theme.colors.sheetHandle,
   },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingTop: 16, paddingBottom: 16 },
   headings: { flex: 1, gap: 6 },
-  title: { fontSize: 20, lineHeight: 26, fontWeight: 'bold', color: theme.colors.text },
-  subtitle: { fontSize: 13, lineHeight: 19, color: theme.colors.muted },
+  title: { fontSize: theme.fontSize.heading, lineHeight: 26, fontWeight: 'bold', color: theme.colors.text },
+  subtitle: { fontSize: theme.fontSize.small, lineHeight: 19, color: theme.colors.muted },
   closeButton: {
     width: 32,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(130, 159, 187, 0.14)',
+    backgroundColor: theme.colors.sheetClose,
   },
   pressed: { opacity: 0.7 },
   // Shrinks below its content when the sheet hits its maximum, so a scrolling body inside can scroll.

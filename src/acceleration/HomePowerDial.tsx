@@ -1,8 +1,9 @@
 // The start/stop dial of the home screen: a rocket face while idle or connecting, a power face with the connected
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useId, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Text, theme } from '../ui';
 
 export interface HomePowerDialProps {
   active: boolean;
@@ -21,7 +22,6 @@ const PRIMARY_ORBIT = 244;
 const SECONDARY_ORBIT = 262;
 const STREAK_CLIP = 212;
 const STAGE = 290;
-const MINT = '#BFFFEF';
 // Driven from JS on both targets: these values feed transforms and opacity only, but the web has no native
 // animation module and the app's domain code does not ask which target it runs on.
 const USE_NATIVE_DRIVER = false;
@@ -58,7 +58,7 @@ function OrbitArcs({
           <Path
             key={`${a}-${i}`}
             d={arcPath(c, arc.radius, d.from, d.to)}
-            stroke={MINT}
+            stroke={theme.colors.dialMint}
             strokeWidth={arc.stroke}
             strokeOpacity={d.opacity}
             fill="none"
@@ -83,9 +83,9 @@ function Streak({ height, gradientId }: { height: number; gradientId: string }) 
     <Svg width={1} height={height}>
       <Defs>
         <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor={MINT} stopOpacity={0} />
-          <Stop offset={0.5} stopColor={MINT} stopOpacity={1} />
-          <Stop offset={1} stopColor={MINT} stopOpacity={0} />
+          <Stop offset={0} stopColor={theme.colors.dialMint} stopOpacity={0} />
+          <Stop offset={0.5} stopColor={theme.colors.dialMint} stopOpacity={1} />
+          <Stop offset={1} stopColor={theme.colors.dialMint} stopOpacity={0} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={1} height={height} fill={`url(#${gradientId})`} />
@@ -444,9 +444,9 @@ const centre = (size: number) =>
 const local = StyleSheet.create({
   stage: { width: STAGE, height: STAGE, alignSelf: 'center' },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
-  flash: { backgroundColor: '#D9FFF3' },
-  ring: { ...centre(RING), borderWidth: 1, borderColor: 'rgba(150, 226, 255, 0.28)' },
-  wave: { borderWidth: 2, borderColor: MINT },
+  flash: { backgroundColor: theme.colors.dialFlash },
+  ring: { ...centre(RING), borderWidth: 1, borderColor: theme.colors.dialRing },
+  wave: { borderWidth: 2, borderColor: theme.colors.dialMint },
   cometTrack: { ...centre(SECONDARY_ORBIT), alignItems: 'center', justifyContent: 'flex-start' },
   cometGlow: {
     position: 'absolute',
@@ -454,7 +454,7 @@ const local = StyleSheet.create({
     width: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: MINT,
+    backgroundColor: theme.colors.dialMint,
     opacity: 0.35,
   },
   cometCore: {
@@ -463,16 +463,21 @@ const local = StyleSheet.create({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: theme.colors.white,
   },
   streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
   face: { gap: 8 },
   duration: {
-    color: '#FFFFFF',
-    fontSize: 30,
+    color: theme.colors.white,
+    fontSize: theme.fontSize.display,
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
     letterSpacing: 1,
   },
-  caption: { color: '#EAF6FF', fontSize: 16, fontWeight: '700', letterSpacing: 2 },
+  caption: {
+    color: theme.colors.dialCaption,
+    fontSize: theme.fontSize.large,
+    fontWeight: '700',
+    letterSpacing: 2,
+  },
 });

@@ -3,7 +3,7 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useMemo, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
@@ -11,7 +11,7 @@ import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/globalUi';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, Sheet, commonStyles, theme } from '../ui';
+import { Backdrop, Icon, Sheet, theme, Text } from '../ui';
 import type { IconName } from '../ui';
 import { ConnectionPreferences } from './connectionPreferences';
 import { HomeBanner } from './HomeBanner';
@@ -23,10 +23,6 @@ import { ModeSelectionSheet } from './ModeSelectionSheet';
 import { RouteSelectionSheet } from './RouteSelectionSheet';
 import { TrialRewardDialog } from './TrialRewardDialog';
 import { useHomeController } from './useHomeController';
-
-const GOLD = '#FFCB62';
-const GOOD = '#3EE08F';
-const AMBER = '#FFB547';
 
 type RootNavigation = NavigationProp<RootStackParamList>;
 
@@ -95,7 +91,7 @@ function AccountEntry({
       {!authenticated ? (
         <View style={local.accountRow}>
           <View style={local.avatar}>
-            <Icon name="avatar" size={20} color="#CFE3F6" />
+            <Icon name="avatar" size={20} color={theme.colors.textSoft} />
           </View>
           <View>
             <Text style={local.loginWord}>登录</Text>
@@ -112,7 +108,7 @@ function AccountEntry({
         </View>
       ) : (
         <View style={local.vipPill}>
-          <Icon name="crown" size={16} color={GOLD} />
+          <Icon name="crown" size={16} color={theme.colors.vip} />
           <Text style={local.vipPillText}>开通 VIP</Text>
         </View>
       )}
@@ -164,7 +160,7 @@ export function HomeScreen() {
             onPress={controller.openSupport}
             style={local.support}
           >
-            <Icon name="support" size={18} color="#CFE3F6" />
+            <Icon name="support" size={18} color={theme.colors.textSoft} />
             <Text style={local.supportText}>联系客服</Text>
           </Pressable>
         </View>
@@ -190,7 +186,9 @@ export function HomeScreen() {
           <View style={local.metricDivider} />
           <View style={local.metric}>
             <Text style={local.metricLabel}>网络质量</Text>
-            <Text style={[local.metricValue, { color: ready ? GOOD : AMBER }]}>{ready ? '稳定' : '低'}</Text>
+            <Text style={[local.metricValue, { color: ready ? theme.colors.good : theme.colors.amber }]}>
+              {ready ? '稳定' : '低'}
+            </Text>
           </View>
         </View>
 
@@ -275,8 +273,8 @@ export function HomeScreen() {
         <View style={local.explainIcon}>
           <Icon name="shield" size={64} />
         </View>
-        <Text style={commonStyles.dialogTitle}>允许“Quorvy”建立 VPN 连接？</Text>
-        <Text style={[commonStyles.dialogSubtitle, local.explainText]}>
+        <Text preset="dialogTitle">允许“Quorvy”建立 VPN 连接？</Text>
+        <Text preset="dialogSubtitle" style={local.explainText}>
           首次加速需要创建系统 VPN 配置，用于将网络流量安全地连接至所选加速线路。
         </Text>
         <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
@@ -287,7 +285,7 @@ export function HomeScreen() {
 }
 
 const card = {
-  backgroundColor: 'rgba(10, 33, 67, 0.78)',
+  backgroundColor: theme.colors.surfaceGlass,
   borderRadius: 20,
   borderWidth: 1,
   borderColor: theme.colors.border,
@@ -310,16 +308,22 @@ const local = StyleSheet.create({
     height: 38,
     borderRadius: 19,
     borderWidth: 1.5,
-    borderColor: 'rgba(207, 227, 246, 0.6)',
+    borderColor: theme.colors.avatarRing,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loginWord: { color: theme.colors.text, fontSize: 16, fontWeight: '700' },
-  loginHint: { color: GOLD, fontSize: 11, marginTop: 2 },
+  loginWord: { color: theme.colors.text, fontSize: theme.fontSize.large, fontWeight: '700' },
+  loginHint: { color: theme.colors.vip, fontSize: theme.fontSize.tiny, marginTop: 2 },
   vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
-  vipWord: { color: GOLD, fontSize: 24, fontWeight: '900', fontStyle: 'italic', letterSpacing: 1 },
-  vipSpark: { color: GOLD, fontSize: 10, marginLeft: 1, marginTop: 1 },
-  vipCountdown: { color: '#E8CF9A', fontSize: 11, marginTop: 1 },
+  vipWord: {
+    color: theme.colors.vip,
+    fontSize: theme.fontSize.title,
+    fontWeight: '900',
+    fontStyle: 'italic',
+    letterSpacing: 1,
+  },
+  vipSpark: { color: theme.colors.vip, fontSize: theme.fontSize.micro, marginLeft: 1, marginTop: 1 },
+  vipCountdown: { color: theme.colors.vipMuted, fontSize: theme.fontSize.tiny, marginTop: 1 },
   vipPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -328,10 +332,10 @@ const local = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: GOLD,
-    backgroundColor: 'rgba(255, 203, 98, 0.08)',
+    borderColor: theme.colors.vip,
+    backgroundColor: theme.colors.vipTint,
   },
-  vipPillText: { color: GOLD, fontSize: 13, fontWeight: '700' },
+  vipPillText: { color: theme.colors.vip, fontSize: theme.fontSize.small, fontWeight: '700' },
   support: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -341,52 +345,62 @@ const local = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    backgroundColor: 'rgba(10, 33, 67, 0.7)',
+    backgroundColor: theme.colors.surfaceGlassLight,
   },
-  supportText: { color: '#CFE3F6', fontSize: 12, fontWeight: '600' },
+  supportText: { color: theme.colors.textSoft, fontSize: theme.fontSize.caption, fontWeight: '600' },
   dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
   metrics: { ...card, flexDirection: 'row', alignItems: 'center', paddingVertical: 14, marginTop: 6 },
   metric: { flex: 1, alignItems: 'center', gap: 6 },
   metricDivider: { width: 1, height: 32, backgroundColor: theme.colors.border },
-  metricLabel: { color: theme.colors.muted, fontSize: 12 },
-  metricValue: { color: theme.colors.text, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  metricLabel: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
+  metricValue: {
+    color: theme.colors.text,
+    fontSize: theme.fontSize.dialog,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
   options: { flexDirection: 'row', gap: 12, marginTop: 12 },
   option: { ...card, flex: 1, padding: 14, gap: 10 },
-  optionTitle: { color: theme.colors.muted, fontSize: 12 },
+  optionTitle: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   optionIcon: {
     width: 26,
     height: 26,
     borderRadius: 9,
-    backgroundColor: '#12335A',
+    backgroundColor: theme.colors.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: 14, fontWeight: '700' },
+  optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '700' },
   badge: {
     paddingHorizontal: 5,
     height: 20,
     borderRadius: 6,
-    backgroundColor: 'rgba(97, 230, 225, 0.16)',
+    backgroundColor: theme.colors.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: theme.colors.primary, fontSize: 11, fontWeight: '800' },
-  recommended: { color: theme.colors.primary, fontSize: 11, marginLeft: 'auto' },
+  badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
+  recommended: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, marginLeft: 'auto' },
   notice: {
     position: 'absolute',
     left: 24,
     right: 24,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#102747',
+    backgroundColor: theme.colors.panel,
     borderWidth: 1,
-    borderColor: 'rgba(132, 196, 255, 0.32)',
+    borderColor: theme.colors.outlineBlue,
     gap: 4,
   },
-  noticeTitle: { color: theme.colors.text, fontSize: 15, fontWeight: '700' },
-  noticeText: { color: '#CFDFEF', fontSize: 13, lineHeight: 19 },
+  noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
+  noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
   explainIcon: { alignItems: 'center', marginBottom: 14 },
   explainText: { marginTop: 10 },
-  explainTip: { color: theme.colors.muted, fontSize: 12, textAlign: 'center', marginTop: 12 },
+  explainTip: {
+    color: theme.colors.muted,
+    fontSize: theme.fontSize.caption,
+    textAlign: 'center',
+    marginTop: 12,
+  },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Mode } from '../control_plane/schemas';
-import { Icon, theme } from '../ui';
+import { Icon, theme, Text } from '../ui';
 import type { IconName } from '../ui';
 import { HomeBottomSheet } from './HomeBottomSheet';
 import { OptionCheck } from './OptionCheck';
@@ -95,7 +95,11 @@ export function ModeSelectionSheet({
               ]}
             >
               <View style={[local.iconBox, chosen ? local.iconBoxSelected : null]}>
-                <Icon name={option.icon} size={22} color={chosen ? '#7CF3F0' : '#8FD8F0'} />
+                <Icon
+                  name={option.icon}
+                  size={22}
+                  color={chosen ? theme.colors.optionIconGlyphSelected : theme.colors.optionIconGlyph}
+                />
               </View>
               <View style={local.texts}>
                 <View style={local.titleLine}>
@@ -134,9 +138,12 @@ const local = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    backgroundColor: '#0C2547',
+    backgroundColor: theme.colors.option,
   },
-  rowSelected: { borderColor: 'rgba(87, 239, 255, 0.7)', backgroundColor: '#0E3355' },
+  rowSelected: {
+    borderColor: theme.colors.optionSelectedBorder,
+    backgroundColor: theme.colors.optionSelected,
+  },
   pressed: { opacity: 0.8 },
   iconBox: {
     width: 42,
@@ -144,21 +151,27 @@ const local = StyleSheet.create({
     borderRadius: 13,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#10305A',
+    backgroundColor: theme.colors.optionIcon,
   },
-  iconBoxSelected: { backgroundColor: 'rgba(87, 239, 255, 0.14)' },
+  iconBoxSelected: { backgroundColor: theme.colors.optionIconSelected },
   texts: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: theme.colors.text },
+  title: { flexShrink: 1, fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.text },
   tag: {
     paddingHorizontal: 7,
     paddingVertical: 1,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 196, 87, 0.16)',
+    backgroundColor: theme.colors.tagFill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 196, 87, 0.45)',
+    borderColor: theme.colors.tagBorder,
   },
-  tagText: { fontSize: 11, lineHeight: 16, fontWeight: '600', color: '#FFC457' },
-  subtitle: { fontSize: 12, lineHeight: 17, color: theme.colors.muted },
-  note: { marginTop: 4, fontSize: 13, lineHeight: 19, color: theme.colors.muted, textAlign: 'center' },
+  tagText: { fontSize: theme.fontSize.tiny, lineHeight: 16, fontWeight: '600', color: theme.colors.tag },
+  subtitle: { fontSize: theme.fontSize.caption, lineHeight: 17, color: theme.colors.muted },
+  note: {
+    marginTop: 4,
+    fontSize: theme.fontSize.small,
+    lineHeight: 19,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
 });

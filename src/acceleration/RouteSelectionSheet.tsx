@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { Exit } from '../control_plane/schemas';
-import { theme } from '../ui';
+import { theme, Text } from '../ui';
 import { HomeBottomSheet } from './HomeBottomSheet';
 import { randomDisplayDelay } from './homeMetrics';
 import { OptionCheck } from './OptionCheck';
@@ -19,9 +19,9 @@ export interface RouteSelectionSheetProps {
 export type LatencyClass = 'good' | 'normal' | 'slow';
 
 export const LATENCY_COLORS: Record<LatencyClass, string> = {
-  good: '#42E29B',
-  normal: '#FFC247',
-  slow: '#FF6B4A',
+  good: theme.colors.latencyGood,
+  normal: theme.colors.latencyNormal,
+  slow: theme.colors.latencySlow,
 };
 
 /** Below 80 is good, 150 and above slow; everything between, and no figure at all, is the ordinary amber. */
@@ -132,11 +132,20 @@ const local = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    backgroundColor: '#0C2547',
+    backgroundColor: theme.colors.option,
   },
-  rowSelected: { borderColor: 'rgba(87, 239, 255, 0.7)', backgroundColor: '#0E3355' },
+  rowSelected: {
+    borderColor: theme.colors.optionSelectedBorder,
+    backgroundColor: theme.colors.optionSelected,
+  },
   pressed: { opacity: 0.8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '600', color: theme.colors.text },
-  figure: { fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  note: { marginTop: 4, fontSize: 13, lineHeight: 19, color: theme.colors.muted, textAlign: 'center' },
+  name: { flex: 1, fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.text },
+  figure: { fontSize: theme.fontSize.small, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  note: {
+    marginTop: 4,
+    fontSize: theme.fontSize.small,
+    lineHeight: 19,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
 });

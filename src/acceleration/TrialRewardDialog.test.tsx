@@ -8,9 +8,9 @@ const savedNodeEnv = vi.hoisted(() => {
 });
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SheetOverlayContext } from '../ui';
+import { SheetOverlayContext, Text } from '../ui';
 import {
   TRIAL_DIALOG_FADE_OUT_MS,
   TrialRewardDialog,

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { Gradient, Icon, SheetOverlayContext } from '../ui';
+import { Gradient, Icon, SheetOverlayContext, Text, theme } from '../ui';
 
 export interface TrialRewardDialogProps {
   /** The granted trial in seconds; none hides the dialog. */
@@ -14,7 +14,6 @@ export const TRIAL_DIALOG_FADE_OUT_MS = 180;
 // One JS-driven value on both targets: the web has no native driver.
 const USE_NATIVE_DRIVER = false;
 
-const GOLD = '#FFCB62';
 const BUTTON_GOLD = ['#FFE6A1', '#FFC95E', '#F6A63C'] as const;
 
 // String() switches to exponent form from 1e21 up and below 1e-6; the dialog always writes every digit.
@@ -117,7 +116,7 @@ export function TrialRewardDialog({ durationSeconds, onClose }: TrialRewardDialo
             <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${glowId})`} />
           </Svg>
           <View style={local.giftBox}>
-            <Icon name="gift" size={30} color={GOLD} />
+            <Icon name="gift" size={30} color={theme.colors.vip} />
           </View>
           <Text style={local.title}>恭喜获得</Text>
           <Text style={local.reward}>{trialRewardText(shown)}</Text>
@@ -147,7 +146,7 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 28,
-    backgroundColor: 'rgba(0, 5, 16, 0.8)',
+    backgroundColor: theme.colors.rewardVeil,
   },
   card: {
     width: '100%',
@@ -158,8 +157,8 @@ const local = StyleSheet.create({
     paddingBottom: 24,
     borderRadius: 26,
     borderWidth: 1,
-    borderColor: 'rgba(255, 203, 98, 0.24)',
-    backgroundColor: '#0B1731',
+    borderColor: theme.colors.rewardCardBorder,
+    backgroundColor: theme.colors.rewardCard,
     overflow: 'hidden',
   },
   giftBox: {
@@ -168,22 +167,28 @@ const local = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 203, 98, 0.14)',
+    backgroundColor: theme.colors.rewardBadge,
     borderWidth: 1,
-    borderColor: 'rgba(255, 203, 98, 0.36)',
+    borderColor: theme.colors.rewardBadgeBorder,
   },
-  title: { marginTop: 18, fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#DCE6F2' },
+  title: {
+    marginTop: 18,
+    fontSize: theme.fontSize.large,
+    lineHeight: 22,
+    fontWeight: '600',
+    color: theme.colors.rewardTitle,
+  },
   reward: {
     marginTop: 8,
-    fontSize: 34,
+    fontSize: theme.fontSize.hero,
     lineHeight: 44,
     fontWeight: '800',
-    color: '#FFD36E',
+    color: theme.colors.rewardFigure,
     textAlign: 'center',
   },
   buttonSlot: { alignSelf: 'stretch', marginTop: 26 },
   pressed: { opacity: 0.86 },
   button: { minHeight: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 16, fontWeight: '800', color: '#3A2400' },
+  buttonText: { fontSize: theme.fontSize.large, fontWeight: '800', color: theme.colors.rewardButtonText },
   overlay: { ...FILL, pointerEvents: 'box-none' },
 });

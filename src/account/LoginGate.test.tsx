@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RootStackParamList } from '../shell/routes';
 import { AuthStore, resetAuthStoreForTests } from './AuthStore';
 import { LoginGate } from './LoginGate';
+import { Text } from '../ui';
 
 const triggerLogin = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('./triggerLogin', () => ({ triggerLogin }));

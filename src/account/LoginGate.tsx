@@ -1,9 +1,9 @@
 // What screens that need a member put around their content: the content when signed in, else a way to sign in.
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
-import { Page, PrimaryButton, styles as kit } from '../ui';
+import { Page, PrimaryButton, Text } from '../ui';
 import { AuthStore } from './AuthStore';
 import { triggerLogin } from './triggerLogin';
 
@@ -19,7 +19,9 @@ export function LoginGate({ title, children }: LoginGateProps) {
   if (authenticated) return <>{children}</>;
   return (
     <Page title={title} onBack={() => navigation.goBack()}>
-      <Text style={[kit.muted, local.prompt]}>请先登录后继续</Text>
+      <Text preset="muted" style={local.prompt}>
+        请先登录后继续
+      </Text>
       <PrimaryButton title="登录 / 注册" onPress={() => void triggerLogin()} />
     </Page>
   );

@@ -4,7 +4,7 @@ import type { InitialState } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPreferencesForTests } from '../config/preferences';
 import { resetPipelineForTests } from '../control_plane/pipeline';
@@ -17,6 +17,7 @@ import { hasAcceptedAgreement } from '../startup/agreement';
 import type * as Agreement from '../startup/agreement';
 import { AuthStore, resetAuthStoreForTests } from './AuthStore';
 import { LoginScreen } from './LoginScreen';
+import { Text } from '../ui';
 
 const mocks = vi.hoisted(() => ({ consentFails: false }));
 

@@ -3,7 +3,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
@@ -22,7 +22,7 @@ import {
   sendCodeLabel,
 } from './loginInput';
 import { recordConsent } from './loginConsent';
-import { DISABLED_OPACITY, Icon, PrimaryButton, Sheet, commonStyles, styles as kit, theme } from '../ui';
+import { DISABLED_OPACITY, Icon, PrimaryButton, Sheet, commonStyles, theme, Text } from '../ui';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
 type Action = () => void;
@@ -185,7 +185,7 @@ export function LoginScreen() {
             onPress={() => navigation.goBack()}
             style={({ pressed }) => [local.close, pressed ? local.pressed : null]}
           >
-            <Icon name="close" size={20} color="#B9CEE2" />
+            <Icon name="close" size={20} color={theme.colors.iconMuted} />
           </Pressable>
         </View>
 
@@ -194,7 +194,7 @@ export function LoginScreen() {
           <Text style={local.heading} accessibilityRole="header">
             欢迎使用Quorvy
           </Text>
-          <Text style={kit.muted}>快速、安全、稳定连接</Text>
+          <Text preset="muted">快速、安全、稳定连接</Text>
         </View>
 
         <View style={local.form}>
@@ -263,7 +263,7 @@ export function LoginScreen() {
               onPress={() => setConsent((ticked) => !ticked)}
               style={[local.box, consent ? local.boxTicked : null]}
             >
-              {consent ? <Icon name="check" size={15} color="#06233D" /> : null}
+              {consent ? <Icon name="check" size={15} color={theme.colors.onCheck} /> : null}
             </Pressable>
             <Text style={local.consentText}>
               我已阅读并同意{' '}
@@ -312,10 +312,10 @@ function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy 
       confirmText="同意并继续"
       cancelText="关闭"
     >
-      <Text style={commonStyles.dialogTitle} accessibilityRole="header">
+      <Text preset="dialogTitle" accessibilityRole="header">
         请阅读并同意以下条款
       </Text>
-      <Text style={[commonStyles.dialogSubtitle, local.sheetText]}>
+      <Text preset="dialogSubtitle" style={local.sheetText}>
         我已阅读并同意
         <Text style={local.link} accessibilityRole="link" onPress={onOpenTerms}>
           《用户协议》
@@ -339,11 +339,11 @@ const local = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#0C2748',
+    backgroundColor: theme.colors.chip,
   },
   brand: { alignItems: 'center', gap: 10, marginTop: 12, marginBottom: 36 },
   logo: { width: 100, height: 100, borderRadius: 18, marginBottom: 6 },
-  heading: { fontSize: 24, fontWeight: 'bold', color: theme.colors.text },
+  heading: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: theme.colors.text },
   form: { gap: 16 },
   field: {
     minHeight: 54,
@@ -355,10 +355,10 @@ const local = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    backgroundColor: '#081B38',
+    backgroundColor: theme.colors.field,
   },
   fieldFocused: { borderColor: theme.colors.primary },
-  prefix: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
+  prefix: { fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.text },
   divider: { width: 1, height: 18, backgroundColor: theme.colors.border },
   // The field box draws the border and shows focus; the input keeps only the text look of the kit's input.
   input: {
@@ -376,12 +376,12 @@ const local = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#1F5A74',
-    backgroundColor: '#0D2C4C',
+    borderColor: theme.colors.sendCodeBorder,
+    backgroundColor: theme.colors.sendCode,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendCodeText: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
+  sendCodeText: { fontSize: theme.fontSize.small, fontWeight: '600', color: theme.colors.primary },
   login: { marginTop: 8 },
   consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
   box: {
@@ -389,12 +389,12 @@ const local = StyleSheet.create({
     height: 18,
     borderRadius: 5,
     borderWidth: 1.5,
-    borderColor: '#5C7FA3',
+    borderColor: theme.colors.checkOutline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxTicked: { borderColor: '#5CE4DF', backgroundColor: '#5CE4DF' },
-  consentText: { flex: 1, fontSize: 13, lineHeight: 20, color: theme.colors.muted },
+  boxTicked: { borderColor: theme.colors.check, backgroundColor: theme.colors.check },
+  consentText: { flex: 1, fontSize: theme.fontSize.small, lineHeight: 20, color: theme.colors.muted },
   link: { color: theme.colors.primary },
   sheetText: { marginTop: 14 },
   disabled: { opacity: DISABLED_OPACITY },

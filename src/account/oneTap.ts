@@ -2,6 +2,7 @@
 import { config } from '../config/config';
 import type { RemoteAppConfig } from '../control_plane/remoteConfig';
 import { getNativeModule } from '../native/lookup';
+import { theme } from '../ui/theme';
 
 export const ONE_TAP_FAILED = 'ONE_TAP_FAILED';
 export const ONE_TAP_UNAVAILABLE = 'ONE_TAP_UNAVAILABLE';
@@ -43,11 +44,11 @@ export function oneTapUiConfig(remoteConfig: RemoteAppConfig): OneTapUiConfig {
     slogan: '使用本机号码安全登录，首次登录将自动注册',
     loginButtonText: '本机号码一键登录',
     smsFallbackText: '使用短信验证码登录',
-    backgroundColor: '#06152F',
-    textColor: '#FFFFFF',
-    primaryColor: '#67DFDE',
-    privacyTextColor: '#7895B2',
-    privacyLinkColor: '#67DFDE',
+    backgroundColor: theme.colors.background,
+    textColor: theme.colors.white,
+    primaryColor: theme.colors.oneTapAccent,
+    privacyTextColor: theme.colors.oneTapPrivacy,
+    privacyLinkColor: theme.colors.oneTapAccent,
     termsTitle: '《用户协议》',
     termsUrl: remoteConfig.contentUrls.terms,
     privacyTitle: '《隐私政策》',

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 import type { RootStackParamList } from '../shell/routes';
-import { Page, styles } from '../ui';
+import { Page, Text } from '../ui';
 
 /** A legal document by its address; the embedded page view comes with the document pages. */
 export function LegalDocumentScreen() {
@@ -9,7 +9,7 @@ export function LegalDocumentScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'LegalDocument'>>();
   return (
     <Page title={params.title} onBack={() => navigation.goBack()}>
-      <Text style={styles.text} onPress={() => void Linking.openURL(params.uri).catch(() => undefined)}>
+      <Text preset="body" onPress={() => void Linking.openURL(params.uri).catch(() => undefined)}>
         {params.uri}
       </Text>
     </Page>

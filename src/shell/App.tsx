@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { accelHost } from '../acceleration/accelHost';
 import { handleSessionExpired } from '../control_plane/pipeline';
-import { SheetOverlayContext } from '../ui';
+import { SheetOverlayContext, theme } from '../ui';
 import { GlobalUiHost } from './GlobalUiHost';
 import { RootNavigator } from './RootNavigator';
 
@@ -32,4 +32,4 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#06152F' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: theme.colors.background } });

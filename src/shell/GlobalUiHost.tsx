@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { GlobalUiState } from './globalUi';
+import { Text, theme } from '../ui';
 
 /** The toast and the newest loading indicator, above whichever layer is on top. */
 export function GlobalUiHost() {
@@ -11,7 +12,7 @@ export function GlobalUiHost() {
       {loading ? (
         <View style={styles.veil} accessibilityViewIsModal>
           <View style={styles.card} accessibilityRole="progressbar" accessibilityLabel={loading.message}>
-            <ActivityIndicator size="large" color="#61E6E1" />
+            <ActivityIndicator size="large" color={theme.colors.primary} />
             <Text style={styles.loadingText}>{loading.message}</Text>
           </View>
         </View>
@@ -34,19 +35,19 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#101B2A66',
+    backgroundColor: theme.colors.loadingVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
   card: {
     minWidth: 132,
     borderRadius: 18,
-    backgroundColor: '#102747',
+    backgroundColor: theme.colors.panel,
     paddingVertical: 22,
     paddingHorizontal: 20,
     alignItems: 'center',
   },
-  loadingText: { marginTop: 14, color: '#CFDFEF', fontSize: 14 },
+  loadingText: { marginTop: 14, color: theme.colors.textSubtle, fontSize: theme.fontSize.body },
   toastLayer: {
     position: 'absolute',
     top: 0,
@@ -60,9 +61,14 @@ const styles = StyleSheet.create({
   toast: {
     maxWidth: '100%',
     borderRadius: 14,
-    backgroundColor: '#1C2C43',
+    backgroundColor: theme.colors.toast,
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  toastText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  toastText: {
+    color: theme.colors.white,
+    fontSize: theme.fontSize.body,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
 });

@@ -6,6 +6,7 @@ import { analytics } from '../telemetry/analytics';
 import { placeholderScreens } from './placeholders';
 import { PrototypeTabBar } from './PrototypeTabBar';
 import type { TabName } from './routes';
+import { theme } from '../ui';
 
 const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
 
@@ -14,7 +15,7 @@ export function MainTabNavigator() {
   return (
     <Tab.Navigator
       tabBar={(props) => <PrototypeTabBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#06152F' } }}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } }}
       screenListeners={({ route }) => ({
         focus: () => void analytics.trackPage(route.name, true),
         blur: () => void analytics.trackPage(route.name, false),

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Gradient, Icon, type IconName } from '../ui';
+import { Gradient, Icon, type IconName, Text, theme } from '../ui';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT, type TabName } from './routes';
 
 const TABS: Record<TabName, { title: string; icon: IconName }> = {
@@ -34,14 +34,25 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
             {selected ? (
               <Gradient
                 vertical
-                colors={['#2ED8E2', '#2ED8E2', '#2ED8E2']}
+                colors={[theme.colors.tabGlow, theme.colors.tabGlow, theme.colors.tabGlow]}
                 opacities={[0.12, 0.02, 0.02]}
                 middleOffset={1}
                 style={styles.selected}
               />
             ) : null}
-            <Icon name={tab.icon} size={21} color={selected ? '#70E6ED' : '#6482A2'} />
-            <Text style={[styles.title, { color: selected ? '#57E7E5' : '#647F9D' }]}>{tab.title}</Text>
+            <Icon
+              name={tab.icon}
+              size={21}
+              color={selected ? theme.colors.tabIconSelected : theme.colors.tabIcon}
+            />
+            <Text
+              style={[
+                styles.title,
+                { color: selected ? theme.colors.tabTitleSelected : theme.colors.tabTitle },
+              ]}
+            >
+              {tab.title}
+            </Text>
           </Pressable>
         );
       })}
@@ -59,10 +70,10 @@ const styles = StyleSheet.create({
     padding: 7,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: '#173A5E',
-    backgroundColor: '#071A36F2',
+    borderColor: theme.colors.tabBarBorder,
+    backgroundColor: theme.colors.tabBar,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
   selected: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
-  title: { fontSize: 11 },
+  title: { fontSize: theme.fontSize.tiny },
 });

@@ -11,12 +11,18 @@ import { navigationRef } from './globalUi';
 import { MainTabNavigator } from './MainTabNavigator';
 import { placeholderScreens } from './placeholders';
 import type { RootStackParamList } from './routes';
+import { theme } from '../ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const theme: Theme = {
+const navigationTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#06152F', card: '#06152F', primary: '#61E6E1' },
+  colors: {
+    ...DarkTheme.colors,
+    background: theme.colors.background,
+    card: theme.colors.background,
+    primary: theme.colors.primary,
+  },
 };
 
 const AFTER_READY = [
@@ -56,8 +62,10 @@ export function RootNavigator() {
   const ready = useStore(StartupStore, (s) => s.phase === 'ready');
   useBackClosesTopScreen();
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#06152F' } }}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+      >
         {ready ? (
           <>
             <Stack.Screen name="Main" component={MainTabNavigator} />

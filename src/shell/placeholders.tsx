@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { Text } from 'react-native';
-import { Page, styles } from '../ui';
+
+import { Page, Text } from '../ui';
 
 /** Screens whose own work comes later stand here under their route names, titled as they will be. */
 function placeholder(title: string, withBack = true) {
@@ -8,7 +8,7 @@ function placeholder(title: string, withBack = true) {
     const navigation = useNavigation();
     return (
       <Page title={title} onBack={withBack ? () => navigation.goBack() : undefined}>
-        <Text style={styles.muted}>即将上线</Text>
+        <Text preset="muted">即将上线</Text>
       </Page>
     );
   }

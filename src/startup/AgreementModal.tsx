@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'zustand';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import { GlobalUiHost } from '../shell/GlobalUiHost';
-import { styles as kit, theme } from '../ui';
+import { styles as kit, theme, Text } from '../ui';
 
 export interface AgreementModalProps {
   visible: boolean;
@@ -22,7 +22,7 @@ export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocum
     // Part of the splash, not a system modal: a document opened from here must cover it.
     <View style={styles.veil}>
       <View style={[styles.dialog, { maxHeight: height * 0.85 }]} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="title" accessibilityRole="header">
           温馨提示
         </Text>
         <ScrollView style={{ maxHeight: height * 0.3 }} contentContainerStyle={styles.noticeBox}>
@@ -49,7 +49,7 @@ export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocum
         </Text>
         {error ? <Text style={styles.error}>{error}</Text> : null}
         <Pressable style={[kit.button, styles.agree]} onPress={onAgree} accessibilityRole="button">
-          <Text style={kit.buttonText}>同意并继续</Text>
+          <Text preset="buttonText">同意并继续</Text>
         </Pressable>
         <Pressable style={styles.decline} onPress={onDecline} accessibilityRole="button">
           <Text style={styles.declineText}>暂不同意</Text>
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(16,27,42,0.8)',
+    backgroundColor: theme.colors.agreementVeil,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,
@@ -81,13 +81,19 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     padding: 22,
   },
-  title: { color: theme.colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  title: {
+    color: theme.colors.text,
+    fontSize: theme.fontSize.dialog,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 14,
+  },
   noticeBox: { paddingBottom: 4 },
-  notice: { color: theme.colors.muted, fontSize: 14, lineHeight: 22 },
-  sentence: { color: theme.colors.text, fontSize: 13, lineHeight: 21, marginTop: 14 },
+  notice: { color: theme.colors.muted, fontSize: theme.fontSize.body, lineHeight: 22 },
+  sentence: { color: theme.colors.text, fontSize: theme.fontSize.small, lineHeight: 21, marginTop: 14 },
   link: { color: theme.colors.primary },
-  error: { color: theme.colors.danger, fontSize: 13, marginTop: 10 },
+  error: { color: theme.colors.danger, fontSize: theme.fontSize.small, marginTop: 10 },
   agree: { marginTop: 18 },
   decline: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
-  declineText: { color: theme.colors.muted, fontSize: 14 },
+  declineText: { color: theme.colors.muted, fontSize: theme.fontSize.body },
 });

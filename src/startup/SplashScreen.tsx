@@ -1,13 +1,13 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
 import { config } from '../config/config';
 import { getNativeModule } from '../native/lookup';
 import type { RootStackParamList } from '../shell/routes';
-import { styles as kit, theme } from '../ui';
+import { styles as kit, theme, Text } from '../ui';
 import { AgreementModal } from './AgreementModal';
 import { StartupStore } from './StartupStore';
 import { UpdateSheet } from './UpdateSheet';
@@ -54,11 +54,13 @@ export function SplashScreen() {
     <View style={styles.screen}>
       <View style={styles.brand}>
         <Image source={logo} style={styles.logo} accessibilityLabel={config.displayName} />
-        <Text style={kit.title}>{config.displayName}</Text>
-        <Text style={kit.muted}>连接，从这里开始</Text>
+        <Text preset="title">{config.displayName}</Text>
+        <Text preset="muted">连接，从这里开始</Text>
       </View>
       <View style={styles.status}>
-        {busy ? <ActivityIndicator size="large" color="#61E6E1" accessibilityLabel="正在启动" /> : null}
+        {busy ? (
+          <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="正在启动" />
+        ) : null}
         {phase === 'error' ? (
           <>
             <Text style={styles.error}>{error}</Text>
@@ -67,7 +69,7 @@ export function SplashScreen() {
               onPress={() => void StartupStore.getState().retry()}
               accessibilityRole="button"
             >
-              <Text style={kit.buttonText}>重试</Text>
+              <Text preset="buttonText">重试</Text>
             </Pressable>
           </>
         ) : null}
@@ -95,6 +97,6 @@ const styles = StyleSheet.create({
   brand: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 80 },
   logo: { width: 100, height: 100, borderRadius: 20, marginBottom: 8 },
   status: { position: 'absolute', left: 24, right: 24, top: '62%', alignItems: 'center', gap: 14 },
-  error: { color: theme.colors.danger, fontSize: 14 },
+  error: { color: theme.colors.danger, fontSize: theme.fontSize.body },
   retry: { minWidth: 140 },
 });

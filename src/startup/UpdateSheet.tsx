@@ -1,9 +1,9 @@
-import { Linking, StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { LatestRelease } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
-import { Sheet, commonStyles, theme } from '../ui';
+import { Sheet, theme, Text } from '../ui';
 
 export interface UpdateSheetProps {
   release: LatestRelease | null;
@@ -32,12 +32,12 @@ export function UpdateSheet({ release, onClose }: UpdateSheetProps) {
       confirmText={update.confirmTitle || '前去更新'}
       cancelText={update.cancelTitle || '取消'}
     >
-      <Text style={commonStyles.dialogTitle}>{title}</Text>
+      <Text preset="dialogTitle">{title}</Text>
       {release?.notes ? <Text style={styles.notes}>{release.notes}</Text> : null}
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  notes: { color: theme.colors.muted, fontSize: 14, lineHeight: 22, marginTop: 10 },
+  notes: { color: theme.colors.muted, fontSize: theme.fontSize.body, lineHeight: 22, marginTop: 10 },
 });

@@ -18,7 +18,7 @@ export function PageHeader({ title, onBack }: PageHeaderProps) {
         style={local.side}
         hitSlop={6}
       >
-        <Icon name="back" size={19} color="#B9CEE2" />
+        <Icon name="back" size={19} color={theme.colors.iconMuted} />
       </Pressable>
       <Text style={local.title} numberOfLines={1}>
         {title}
@@ -31,5 +31,11 @@ export function PageHeader({ title, onBack }: PageHeaderProps) {
 const local = StyleSheet.create({
   bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   side: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: theme.colors.text },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: theme.fontSize.header,
+    fontWeight: 'bold',
+    color: theme.colors.text,
+  },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Gradient } from './Gradient';
-import { DISABLED_OPACITY, ON_GRADIENT_TEXT } from './theme';
+import { DISABLED_OPACITY, ON_GRADIENT_TEXT, theme } from './theme';
 
 export interface PrimaryButtonProps {
   title: string;
@@ -44,7 +44,7 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: ON_GRADIENT_TEXT, fontSize: 15, fontWeight: '800', textAlign: 'center' },
+  title: { color: ON_GRADIENT_TEXT, fontSize: theme.fontSize.input, fontWeight: '800', textAlign: 'center' },
   disabled: { opacity: DISABLED_OPACITY },
   pressed: { opacity: 0.86 },
 });

@@ -32,7 +32,7 @@ export function Row({
   if (selected !== undefined) {
     trailing = (
       <View style={[local.radio, selected ? local.radioOn : local.radioOff]}>
-        {selected ? <Icon name="check" size={12} color="#06233D" /> : null}
+        {selected ? <Icon name="check" size={12} color={theme.colors.onCheck} /> : null}
       </View>
     );
   } else if (onPress !== undefined) {
@@ -104,9 +104,9 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 3 },
-  title: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
-  subtitle: { fontSize: 12, color: theme.colors.muted },
+  title: { fontSize: theme.fontSize.body, fontWeight: '600', color: theme.colors.text },
+  subtitle: { fontSize: theme.fontSize.caption, color: theme.colors.muted },
   radio: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  radioOn: { backgroundColor: '#5CE4DF' },
+  radioOn: { backgroundColor: theme.colors.check },
   radioOff: { borderWidth: 1.5, borderColor: '#3C5E82' },
 });

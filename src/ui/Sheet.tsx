@@ -209,11 +209,11 @@ export function Sheet({
 }
 
 const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
-const DIALOG_COLORS = ['#0F2D55', '#0A2143', '#081A37'] as const;
+const DIALOG_COLORS = ['#0F2D55', theme.colors.surface, '#081A37'] as const;
 
 const local = StyleSheet.create({
   layer: { flex: 1 },
-  backdrop: { ...FILL, backgroundColor: '#000714EF' },
+  backdrop: { ...FILL, backgroundColor: theme.colors.dialogBackdrop },
   centre: {
     ...FILL,
     alignItems: 'center',
@@ -222,7 +222,7 @@ const local = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   dialog: { width: '100%', maxWidth: 360, maxHeight: '90%' },
-  dialogBox: { flexShrink: 1, borderRadius: 24, borderWidth: 1, borderColor: 'rgba(132, 196, 255, 0.32)' },
+  dialogBox: { flexShrink: 1, borderRadius: 24, borderWidth: 1, borderColor: theme.colors.outlineBlue },
   bodyScroll: { flexGrow: 0, flexShrink: 1 },
   body: { paddingHorizontal: 22, paddingTop: 26, paddingBottom: 18 },
   buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingBottom: 20 },
@@ -234,9 +234,9 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  cancel: { backgroundColor: '#12335A', borderWidth: 1, borderColor: theme.colors.border },
-  cancelText: { fontSize: 15, fontWeight: '600', color: '#D3E2F1' },
-  confirmText: { fontSize: 15, fontWeight: '800', color: ON_GRADIENT_TEXT },
+  cancel: { backgroundColor: theme.colors.raised, borderWidth: 1, borderColor: theme.colors.border },
+  cancelText: { fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.textQuiet },
+  confirmText: { fontSize: theme.fontSize.input, fontWeight: '800', color: ON_GRADIENT_TEXT },
   overlay: { ...FILL, pointerEvents: 'box-none' },
   disabled: { opacity: DISABLED_OPACITY },
   pressed: { opacity: 0.86 },

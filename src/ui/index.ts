@@ -1,6 +1,8 @@
 // The UI kit: theme, shared components, form controls and the icon table. Imports no domain code.
 export { theme, BRAND_GRADIENT, BRAND_MIDDLE_OFFSET, DISABLED_OPACITY, ON_GRADIENT_TEXT } from './theme';
-export type { ThemeColor } from './theme';
+export type { FontSize, ThemeColor } from './theme';
+export { Text, TEXT_PRESETS } from './Text';
+export type { TextPreset, TextProps } from './Text';
 export { styles, commonStyles } from './styles';
 export { Page } from './Page';
 export type { PageProps } from './Page';

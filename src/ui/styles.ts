@@ -5,9 +5,9 @@ const { colors } = theme;
 
 /** Text and box looks shared by most screens. */
 export const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
-  text: { fontSize: 14, lineHeight: 22, color: colors.text },
-  muted: { fontSize: 14, color: colors.muted },
+  title: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: colors.text },
+  text: { fontSize: theme.fontSize.body, lineHeight: 22, color: colors.text },
+  muted: { fontSize: theme.fontSize.body, color: colors.muted },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 20,
@@ -22,14 +22,14 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: ON_GRADIENT_TEXT },
+  buttonText: { fontSize: theme.fontSize.large, fontWeight: 'bold', color: ON_GRADIENT_TEXT },
   page: { flex: 1, backgroundColor: colors.background },
 });
 
 /** Looks of dialogs, hero blocks, choice chips, inputs and links. */
 export const commonStyles = StyleSheet.create({
   dialogTitle: {
-    fontSize: 18,
+    fontSize: theme.fontSize.dialog,
     lineHeight: 26,
     fontWeight: 'bold',
     color: colors.text,
@@ -37,7 +37,7 @@ export const commonStyles = StyleSheet.create({
   },
   dialogSubtitle: {
     marginTop: 8,
-    fontSize: 14,
+    fontSize: theme.fontSize.body,
     lineHeight: 21,
     color: colors.muted,
     textAlign: 'center',
@@ -56,12 +56,12 @@ export const commonStyles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: '#0C2748',
+    backgroundColor: theme.colors.chip,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { borderColor: colors.primary, backgroundColor: '#0F3A57' },
-  choiceText: { fontSize: 13, color: '#B9CEE2' },
+  selected: { borderColor: colors.primary, backgroundColor: theme.colors.chipSelected },
+  choiceText: { fontSize: theme.fontSize.small, color: theme.colors.iconMuted },
   choiceActive: { color: colors.primary, fontWeight: '600' },
   input: {
     minHeight: 48,
@@ -70,13 +70,13 @@ export const commonStyles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: '#081B38',
-    fontSize: 15,
+    backgroundColor: theme.colors.field,
+    fontSize: theme.fontSize.input,
     color: colors.text,
   },
   textarea: { minHeight: 125, textAlignVertical: 'top', lineHeight: 22 },
   link: {
-    fontSize: 14,
+    fontSize: theme.fontSize.body,
     color: colors.primary,
     textAlign: 'center',
     paddingVertical: 8,
