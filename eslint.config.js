@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { folderCycles } from './eslint-rules/folderCycles.js';
 
 // Words on screen go through the kit's Text, so their sizes and colours come from the theme.
 const RAW_TEXT = {
@@ -9,6 +10,95 @@ const RAW_TEXT = {
   importNames: ['Text'],
   message: "Draw text with the kit's Text from src/ui.",
 };
+
+// What each folder of src/ may import: the folders in `may`, and from a folder above it only the modules in
+// `through` (each with its reason). Written once here; the folder READMEs describe it, the lint enforces it and the
+// cycle rule checks that the folders' imports never go round.
+const SHELL_SHARED = {
+  'shell/globalUi':
+    'the global UI host stays in the shell, and every domain folder shows toasts and loadings',
+  'shell/routes': 'route and tab names are the shell’s, and screens navigate by them',
+};
+const BOUNDARIES = {
+  native: { may: [] },
+  config: { may: ['native'] },
+  telemetry: { may: ['config', 'native'] },
+  control_plane: { may: ['config', 'native'] },
+  ui: { may: ['assets'] },
+  startup: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'acceleration', 'ui', 'assets'],
+    through: {
+      ...SHELL_SHARED,
+      // The agreement dialog is a modal of its own, so it draws the global host inside it, as the kit's Sheet does.
+      'shell/GlobalUiHost': 'the agreement dialog draws the toast and loading host above itself',
+    },
+  },
+  account: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'ui', 'assets'],
+    through: {
+      ...SHELL_SHARED,
+      'acceleration/accelHost':
+        'the end of a session stops the tunnel; the host facade sits below the session store',
+      'acceleration/rules': 'each sign-in starts the rule-set sync, a service below the session store',
+    },
+  },
+  acceleration: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui'],
+    through: SHELL_SHARED,
+  },
+  pages: { may: ['config', 'control_plane', 'ui'], through: SHELL_SHARED },
+  shell: {
+    may: [
+      'config',
+      'control_plane',
+      'telemetry',
+      'native',
+      'startup',
+      'account',
+      'acceleration',
+      'pages',
+      'ui',
+    ],
+  },
+  // The web entry: the simulated phone, then the app (or the kit's gallery) on top of it.
+  'native/web': { may: ['native', 'config', 'ui', 'index'] },
+  testing: { may: ['control_plane', 'sim'] },
+};
+const FOLDERS = [...Object.keys(BOUNDARIES), 'assets', 'index', 'sim'];
+const THROUGH = Object.fromEntries(
+  Object.entries(BOUNDARIES).map(([folder, rule]) => [folder, Object.keys(rule.through ?? {})]),
+);
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A relative import that lands in `folder` (any depth of "../"), except in the named modules. */
+function intoFolder(folder, except = []) {
+  const name = folder.split('/').map(escape).join('/');
+  const spared = except.map((module) => escape(module.slice(folder.length + 1)));
+  const rest = spared.length ? `/(?!(?:${spared.join('|')})$)` : '/';
+  return `^(?:\\.\\./)+(?:src/)?${name}(?:${rest}|$)`;
+}
+
+function boundaryConfigs() {
+  return Object.entries(BOUNDARIES).map(([folder, rule]) => {
+    const through = Object.keys(rule.through ?? {});
+    const patterns = FOLDERS.filter((other) => other !== folder && !rule.may.includes(other)).map((other) => {
+      const spared = through.filter((module) => module.startsWith(`${other}/`));
+      const reasons = spared.map((module) => `${module} (${rule.through[module]})`);
+      return {
+        regex: intoFolder(other, spared),
+        message: `${folder} may import ${rule.may.join(', ') || 'nothing else of src/'}${reasons.length ? `, and ${reasons.join('; ')}` : ''}.`,
+      };
+    });
+    return {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      ignores: ['src/**/*.test.{ts,tsx}', ...(folder === 'native' ? ['src/native/web/**'] : [])],
+      rules: {
+        'no-restricted-imports': ['error', { paths: folder === 'ui' ? [] : [RAW_TEXT], patterns }],
+      },
+    };
+  });
+}
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-*', '.sim', 'test-results', 'playwright-report', 'bench/out'] },
@@ -31,23 +121,16 @@ export default tseslint.config(
     files: ['sim/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...boundaryConfigs(),
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/native/**', 'src/ui/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [RAW_TEXT],
-          patterns: [
-            { group: ['**/native/web/**', '**/sim/**'], message: 'Domain code never sees the web device.' },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { local: { rules: { 'folder-cycles': folderCycles } } },
+    rules: { 'local/folder-cycles': ['error', { srcRoot: 'src', through: THROUGH }] },
   },
   {
-    files: ['src/native/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
+    // Tests may also reach the web device and the test helpers; they keep the text rule.
+    files: ['src/**/*.test.{ts,tsx}'],
     ignores: ['src/ui/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [RAW_TEXT] }] },
   },

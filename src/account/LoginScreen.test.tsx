@@ -13,8 +13,8 @@ import { fakeSecureStore, fakeTransport, ok } from '../control_plane/testing';
 import type { Answer, SentCall } from '../control_plane/testing';
 import { GlobalUiState, resetGlobalUiForTests } from '../shell/globalUi';
 import type { RootStackParamList } from '../shell/routes';
-import { hasAcceptedAgreement } from '../startup/agreement';
-import type * as Agreement from '../startup/agreement';
+import { hasAcceptedAgreement } from '../config/agreement';
+import type * as Agreement from '../config/agreement';
 import { AuthStore, resetAuthStoreForTests } from './AuthStore';
 import { LoginScreen } from './LoginScreen';
 import { Text } from '../ui';
@@ -34,7 +34,7 @@ vi.mock('../telemetry/analytics', () => ({
 }));
 vi.mock('../telemetry/performance', () => ({ performance: { reportError: vi.fn(async () => true) } }));
 vi.mock('../telemetry/logger', () => ({ logger: { write: vi.fn() } }));
-vi.mock('../startup/agreement', async (original) => {
+vi.mock('../config/agreement', async (original) => {
   const real = await original<typeof Agreement>();
   return {
     ...real,

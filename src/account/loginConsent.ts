@@ -1,5 +1,5 @@
 // Recording consent from the login screen: the box and the sheet both write it again before a code or a login.
-import { acceptAgreement } from '../startup/agreement';
+import { acceptAgreement } from '../config/agreement';
 import { globalUi } from '../shell/globalUi';
 
 export const AGREEMENT_SAVE_FAILED_MESSAGE = '无法保存协议确认，请重试';

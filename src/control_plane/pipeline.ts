@@ -1,3 +1,4 @@
+import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
 import { PreferenceKeys, credentialKeys } from '../config/keys';
 import { normalizeClientPlatform } from '../config/platform';
@@ -56,10 +57,6 @@ let clockOffsetMs = 0;
 
 function timestamp(): string {
   return String(Math.round(Date.now() + clockOffsetMs));
-}
-
-function consentIsCurrent(): boolean {
-  return preferences().getString(PreferenceKeys.agreementAcceptedVersion) === config.legal.version;
 }
 
 function platformPairs(): [string, string][] {
@@ -188,7 +185,7 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
   const data = isPlainObject(options.data) ? { ...options.data } : {};
   const { path } = options;
   const context =
-    path === CONFIG_PATH && !consentIsCurrent()
+    path === CONFIG_PATH && !hasAcceptedAgreement()
       ? createPreConsentContext()
       : await createRequestContext('rn-app', token);
   const head: Record<string, string> = Object.fromEntries(context.pairs);
@@ -256,7 +253,7 @@ function warn(path: string, error: ApiError, wasApiError: boolean): void {
 export async function request<T>(options: RequestOptions<T>): Promise<T> {
   const { path, signal } = options;
   if (!ALLOWED_PATH.test(path)) throw new ApiError('parse');
-  if (path !== CONFIG_PATH && !consentIsCurrent()) throw new ApiError('credentials');
+  if (path !== CONFIG_PATH && !hasAcceptedAgreement()) throw new ApiError('credentials');
   if (signal?.aborted) throw new ApiError('cancelled');
   const token =
     options.authenticated || options.optionalAuthentication

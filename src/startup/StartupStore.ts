@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { LatestRelease } from '../control_plane/schemas';
 import { logger } from '../telemetry/logger';
-import { acceptAgreement, hasAcceptedAgreement } from './agreement';
+import { acceptAgreement, hasAcceptedAgreement } from '../config/agreement';
 import { initializeApp, loadRemoteConfig } from './initializeApp';
 import { withTimeout } from './withTimeout';
 

@@ -12,7 +12,7 @@ import { BannerStore } from '../shell/globalUi';
 import { analytics } from '../telemetry/analytics';
 import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';
-import { hasAcceptedAgreement } from './agreement';
+import { hasAcceptedAgreement } from '../config/agreement';
 import { INITIALIZATION_CANCELLED, resolveDeviceIdentity } from './deviceIdentity';
 import { type CancellationSignal, withTimeout } from './withTimeout';
 

@@ -1,6 +1,8 @@
-import { config } from '../config/config';
-import { PreferenceKeys } from '../config/keys';
-import { preferences } from '../config/preferences';
+// The agreement-consent record: which agreement version this device accepted. Startup, login and the request
+// pipeline all read it, so it lives with the other stored records.
+import { config } from './config';
+import { PreferenceKeys } from './keys';
+import { preferences } from './preferences';
 
 export const agreementKey = PreferenceKeys.agreementAcceptedVersion;
 
