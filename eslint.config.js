@@ -114,6 +114,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use string unions instead of enums.' },
+        {
+          selector: "Property[key.name='useNativeDriver'][value.type!='Identifier']",
+          message: 'Ask src/ui/motion.ts: useNativeDriver: USE_NATIVE_DRIVER.',
+        },
       ],
     },
   },

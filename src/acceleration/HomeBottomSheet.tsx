@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import type { ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Icon, SheetOverlayContext, theme, Text } from '../ui';
+import { Icon, SheetOverlayContext, Text, theme, USE_NATIVE_DRIVER } from '../ui';
 
 export interface HomeBottomSheetProps {
   visible: boolean;
@@ -25,8 +25,6 @@ export const BOTTOM_SHEET_CLOSE_MS = 210;
 const DEFAULT_MAX_HEIGHT = 0.86;
 const SCRIM_OPACITY = 0.8;
 const MIN_FOOT = 16;
-// One JS-driven value on both targets: the web has no native driver, and a few frames of a sheet don't need one.
-const USE_NATIVE_DRIVER = false;
 
 type Motion = 'opening' | 'closing' | null;
 

@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { Text, theme } from '../ui';
+import { Text, theme, USE_NATIVE_DRIVER } from '../ui';
 
 export interface HomePowerDialProps {
   active: boolean;
@@ -22,9 +22,6 @@ const PRIMARY_ORBIT = 244;
 const SECONDARY_ORBIT = 262;
 const STREAK_CLIP = 212;
 const STAGE = 290;
-// Driven from JS on both targets: these values feed transforms and opacity only, but the web has no native
-// animation module and the app's domain code does not ask which target it runs on.
-const USE_NATIVE_DRIVER = false;
 
 /** A comet tail: `count` dashes end to end on the circle, brightest in the middle. */
 export function orbitDashes(radius: number, dashLength: number, startAt: number, count = 40) {

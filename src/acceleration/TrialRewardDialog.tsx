@@ -1,7 +1,7 @@
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { Gradient, Icon, SheetOverlayContext, Text, theme } from '../ui';
+import { Gradient, Icon, SheetOverlayContext, Text, theme, USE_NATIVE_DRIVER } from '../ui';
 
 export interface TrialRewardDialogProps {
   /** The granted trial in seconds; none hides the dialog. */
@@ -11,8 +11,6 @@ export interface TrialRewardDialogProps {
 
 export const TRIAL_DIALOG_FADE_IN_MS = 220;
 export const TRIAL_DIALOG_FADE_OUT_MS = 180;
-// One JS-driven value on both targets: the web has no native driver.
-const USE_NATIVE_DRIVER = false;
 
 const BUTTON_GOLD = ['#FFE6A1', '#FFC95E', '#F6A63C'] as const;
 

@@ -1,17 +1,8 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Gradient } from './Gradient';
+import { USE_NATIVE_DRIVER } from './motion';
 import { SheetOverlayContext } from './SheetOverlay';
 import { DISABLED_OPACITY, ON_GRADIENT_TEXT, theme } from './theme';
 
@@ -29,8 +20,6 @@ export interface SheetProps {
 
 export const SHEET_ANIMATION_MS = 200;
 const CLOSED_SCALE = 0.96;
-// react-native-web has no native animation module and warns when asked for one; the phone should use it.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** What the dialog shows; kept from the last visible render so a closing sheet never changes under the user. */
 interface Shown {
@@ -104,16 +93,16 @@ export function Sheet({
       scale.setValue(CLOSED_SCALE);
       const config = { toValue: 1, duration: SHEET_ANIMATION_MS, easing: Easing.out(Easing.cubic) };
       animation = Animated.parallel([
-        Animated.timing(backdrop, { ...config, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(opacity, { ...config, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(scale, { ...config, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(backdrop, { ...config, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(opacity, { ...config, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(scale, { ...config, useNativeDriver: USE_NATIVE_DRIVER }),
       ]);
       animation.start();
     } else {
       const timing = {
         duration: SHEET_ANIMATION_MS,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: USE_NATIVE_DRIVER,
       };
       animation = Animated.parallel([
         Animated.timing(backdrop, { ...timing, toValue: 0 }),
