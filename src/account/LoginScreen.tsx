@@ -1,173 +1,20 @@
 // The SMS login screen (route "Login"): a mainland number, a six-digit code, and consent to the agreement before
-// either a code is sent or a login runs. A first login registers the account.
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+// either a code is sent or a login runs. A first login registers the account. What each control decides lives in
+// loginController.ts.
+import { useContext } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
-import { api } from '../control_plane/api';
-import { apiErrorMessage } from '../control_plane/errors';
-import { globalUi } from '../shell/globalUi';
-import type { RootStackParamList } from '../shell/routes';
-import { AuthStore } from './AuthStore';
-import {
-  codeInput,
-  cooldownSeconds,
-  isValidCode,
-  isValidMobile,
-  mobileInput,
-  secondsUntil,
-  sendCodeLabel,
-} from './loginInput';
-import { recordConsent } from './loginConsent';
+import { sendCodeLabel } from './loginInput';
+import { useLoginController } from './useLoginController';
 import { DISABLED_OPACITY, Icon, PrimaryButton, Sheet, commonStyles, theme, Text } from '../ui';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList, 'Login'>;
-type Action = () => void;
-
-// Timers cannot wait longer than this; a longer cooldown re-arms until it has passed.
-const MAX_TIMER_MS = 2_147_483_647;
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export function LoginScreen() {
-  const navigation = useNavigation<Navigation>();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const authenticated = useStore(AuthStore, (s) => s.authenticated);
-  const busy = useStore(AuthStore, (s) => s.busy);
-
-  const [consent, setConsent] = useState(false);
-  const [sheetShown, setSheetShown] = useState(false);
-  const pending = useRef<Action | null>(null);
-  const [mobile, setMobile] = useState('');
-  const [code, setCode] = useState('');
-  const [focused, setFocused] = useState<'mobile' | 'code' | null>(null);
-  const [sending, setSending] = useState(false);
-  // Refs mirror what a second press in the same frame must already see.
-  const sendingNow = useRef(false);
-  const [cooldownEnd, setCooldownEnd] = useState(0);
-  const cooldownEndNow = useRef(0);
-  const [now, setNow] = useState(0);
-  const secondsLeft = secondsUntil(cooldownEnd, now);
-
-  const mobileValid = isValidMobile(mobile);
-  const canSend = mobileValid && !sending && !busy && secondsLeft === 0;
-  const canLogin = mobileValid && isValidCode(code) && !busy && !sending;
-
-  useEffect(() => {
-    if (cooldownEnd === 0) return;
-    const interval = setInterval(() => setNow(Date.now()), 1000);
-    let timeout: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      const wait = Math.min(Math.max(cooldownEnd - Date.now(), 0), MAX_TIMER_MS);
-      timeout = setTimeout(() => {
-        if (Date.now() < cooldownEnd) {
-          arm();
-          return;
-        }
-        cooldownEndNow.current = 0;
-        setCooldownEnd(0);
-      }, wait);
-    };
-    arm();
-    return () => {
-      clearInterval(interval);
-      if (timeout !== undefined) clearTimeout(timeout);
-    };
-  }, [cooldownEnd]);
-
-  // Signed in, by this screen or any other way: back to Home, closing everything above the tabs.
-  useEffect(() => {
-    if (authenticated && !busy) navigation.popTo('Main', { screen: 'Home' });
-  }, [authenticated, busy, navigation]);
-
-  // Back from a document opened in the sheet, the sheet comes back for the action still waiting.
-  useFocusEffect(
-    useCallback(() => {
-      if (pending.current) setSheetShown(true);
-    }, []),
-  );
-
-  function gate(action: Action): void {
-    if (consent) {
-      if (!recordConsent()) return;
-      action();
-      return;
-    }
-    pending.current = action;
-    setSheetShown(true);
-  }
-
-  async function sendCode(number: string): Promise<void> {
-    if (sendingNow.current || AuthStore.getState().busy || cooldownEndNow.current > Date.now()) return;
-    if (!isValidMobile(number)) return;
-    sendingNow.current = true;
-    setSending(true);
-    const loadingId = globalUi.showLoading('正在发送验证码');
-    try {
-      const answer = await api.requestCode(number);
-      const sentAt = Date.now();
-      const end = sentAt + cooldownSeconds(answer) * 1000;
-      cooldownEndNow.current = end;
-      setCooldownEnd(end);
-      setNow(sentAt);
-      globalUi.showToast('验证码已发送', 'success');
-    } catch (failure) {
-      globalUi.showToast(apiErrorMessage(failure), 'error');
-    } finally {
-      globalUi.hideLoading(loadingId);
-      sendingNow.current = false;
-      setSending(false);
-    }
-  }
-
-  async function logIn(number: string, smsCode: string): Promise<void> {
-    if (AuthStore.getState().busy || sendingNow.current) return;
-    if (!isValidMobile(number) || !isValidCode(smsCode)) return;
-    const loadingId = globalUi.showLoading('正在登录');
-    try {
-      let signedIn = false;
-      try {
-        signedIn = await AuthStore.getState().login(number, smsCode);
-      } catch {
-        // The store never rejects; should it ever, this is a failed login like any other.
-      }
-      if (signedIn) globalUi.showToast('登录成功', 'success');
-      else globalUi.showToast(AuthStore.getState().error || '登录失败，请重试', 'error');
-    } finally {
-      globalUi.hideLoading(loadingId);
-    }
-  }
-
-  function pressSend(): void {
-    if (!canSend || cooldownEndNow.current > Date.now() || sendingNow.current) return;
-    gate(() => void sendCode(mobile));
-  }
-
-  function pressLogin(): void {
-    if (!canLogin) return;
-    gate(() => void logIn(mobile, code));
-  }
-
-  function confirmSheet(): void {
-    if (!recordConsent()) return;
-    setConsent(true);
-    setSheetShown(false);
-    const action = pending.current;
-    pending.current = null;
-    action?.();
-  }
-
-  function closeSheet(): void {
-    pending.current = null;
-    setSheetShown(false);
-  }
-
-  function openDocumentFromSheet(route: 'Terms' | 'Privacy'): void {
-    setSheetShown(false);
-    navigation.navigate(route);
-  }
+  const { controller, state, busy, secondsLeft, canSend, canLogin } = useLoginController();
+  const { mobile, code, focused, consent, sending, sheetShown } = state;
 
   return (
     <View
@@ -182,7 +29,7 @@ export function LoginScreen() {
             accessibilityRole="button"
             accessibilityLabel="关闭登录"
             hitSlop={8}
-            onPress={() => navigation.goBack()}
+            onPress={controller.close}
             style={({ pressed }) => [local.close, pressed ? local.pressed : null]}
           >
             <Icon name="close" size={20} color={theme.colors.iconMuted} />
@@ -204,9 +51,9 @@ export function LoginScreen() {
             <View style={local.divider} />
             <TextInput
               value={mobile}
-              onChangeText={(text) => setMobile(mobileInput(text))}
-              onFocus={() => setFocused('mobile')}
-              onBlur={() => setFocused(null)}
+              onChangeText={controller.setMobile}
+              onFocus={() => controller.setFocused('mobile')}
+              onBlur={() => controller.setFocused(null)}
               accessibilityLabel="手机号"
               placeholder="请输入手机号"
               placeholderTextColor={theme.colors.muted}
@@ -221,9 +68,9 @@ export function LoginScreen() {
             <Icon name="shield" size={20} />
             <TextInput
               value={code}
-              onChangeText={(text) => setCode(codeInput(text))}
-              onFocus={() => setFocused('code')}
-              onBlur={() => setFocused(null)}
+              onChangeText={controller.setCode}
+              onFocus={() => controller.setFocused('code')}
+              onBlur={() => controller.setFocused(null)}
               accessibilityLabel="验证码"
               placeholder="请输入验证码"
               placeholderTextColor={theme.colors.muted}
@@ -236,7 +83,7 @@ export function LoginScreen() {
               accessibilityRole="button"
               accessibilityState={{ disabled: !canSend }}
               disabled={!canSend}
-              onPress={pressSend}
+              onPress={controller.pressSend}
               style={({ pressed }) => [
                 local.sendCode,
                 !canSend ? local.disabled : null,
@@ -249,7 +96,7 @@ export function LoginScreen() {
 
           <PrimaryButton
             title={busy ? '登录中…' : '登录 / 注册'}
-            onPress={pressLogin}
+            onPress={controller.pressLogin}
             disabled={!canLogin}
             style={local.login}
           />
@@ -260,21 +107,25 @@ export function LoginScreen() {
               accessibilityState={{ checked: consent }}
               accessibilityLabel="同意用户协议和隐私政策"
               hitSlop={10}
-              onPress={() => setConsent((ticked) => !ticked)}
+              onPress={controller.toggleConsent}
               style={[local.box, consent ? local.boxTicked : null]}
             >
               {consent ? <Icon name="check" size={15} color={theme.colors.onCheck} /> : null}
             </Pressable>
             <Text style={local.consentText}>
               我已阅读并同意{' '}
-              <Text style={local.link} accessibilityRole="link" onPress={() => navigation.navigate('Terms')}>
+              <Text
+                style={local.link}
+                accessibilityRole="link"
+                onPress={() => controller.openDocument('Terms')}
+              >
                 《用户协议》
               </Text>
               和
               <Text
                 style={local.link}
                 accessibilityRole="link"
-                onPress={() => navigation.navigate('Privacy')}
+                onPress={() => controller.openDocument('Privacy')}
               >
                 《隐私政策》
               </Text>
@@ -285,10 +136,10 @@ export function LoginScreen() {
 
       <ConsentSheet
         visible={sheetShown}
-        onConfirm={confirmSheet}
-        onClose={closeSheet}
-        onOpenTerms={() => openDocumentFromSheet('Terms')}
-        onOpenPrivacy={() => openDocumentFromSheet('Privacy')}
+        onConfirm={controller.confirmSheet}
+        onClose={controller.closeSheet}
+        onOpenTerms={() => controller.openDocumentFromSheet('Terms')}
+        onOpenPrivacy={() => controller.openDocumentFromSheet('Privacy')}
       />
     </View>
   );

@@ -2,6 +2,7 @@
 // every fallback.
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import { globalUi, navigationRef } from '../shell/globalUi';
+import { afterSignIn, signInWith } from './afterSignIn';
 import { AuthStore } from './AuthStore';
 import {
   ONE_TAP_CANCELLED,
@@ -60,19 +61,10 @@ async function run(): Promise<void> {
     }
 
     // The carrier page stays up while the control plane exchanges the token.
-    let signedIn = false;
-    try {
-      signedIn = await AuthStore.getState().loginWithOneTap(token);
-    } catch {
-      // The store never rejects; should it ever, this is a failed exchange like any other.
-    }
+    const signedIn = await signInWith(() => AuthStore.getState().loginWithOneTap(token));
     await oneTap.closeAuthPage();
-    if (signedIn) {
-      globalUi.showToast('登录成功', 'success');
-      return;
-    }
-    globalUi.showToast(AuthStore.getState().error || '登录失败，请重试', 'error');
-    openSmsLogin();
+    afterSignIn(signedIn);
+    if (!signedIn) openSmsLogin();
   } finally {
     hideLoading();
   }
