@@ -22,7 +22,7 @@ export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocum
     // Part of the splash, not a system modal: a document opened from here must cover it.
     <View style={styles.veil}>
       <View style={[styles.dialog, { maxHeight: height * 0.85 }]} accessibilityRole="alert" aria-modal>
-        <Text preset="title" accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header">
           温馨提示
         </Text>
         <ScrollView style={{ maxHeight: height * 0.3 }} contentContainerStyle={styles.noticeBox}>

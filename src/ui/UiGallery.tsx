@@ -16,6 +16,7 @@ import { Sheet } from './Sheet';
 import { SheetOverlayContext } from './SheetOverlay';
 import { commonStyles, styles } from './styles';
 import { theme } from './theme';
+import type { ThemeColor } from './theme';
 
 const noop = () => undefined;
 
@@ -37,6 +38,17 @@ function DemoToast({ message }: { message: string }) {
     </View>
   );
 }
+
+// The kit's own palette; the rest of `theme.colors` are the named colours of single screens.
+const KIT_PALETTE: readonly ThemeColor[] = [
+  'background',
+  'surface',
+  'text',
+  'muted',
+  'primary',
+  'border',
+  'danger',
+];
 
 export function UiGallery() {
   const [sheet, setSheet] = useState<'none' | 'plain' | 'locked'>('none');
@@ -60,9 +72,9 @@ export function UiGallery() {
 
           <Section title="theme.colors">
             <View style={local.swatches}>
-              {Object.entries(theme.colors).map(([name, value]) => (
+              {KIT_PALETTE.map((name) => (
                 <View key={name} style={local.swatch}>
-                  <View style={[local.swatchColor, { backgroundColor: value }]} />
+                  <View style={[local.swatchColor, { backgroundColor: theme.colors[name] }]} />
                   <Text style={local.caption}>{name}</Text>
                 </View>
               ))}
