@@ -6,6 +6,7 @@ import { registerNativeModule } from '../native/lookup';
 import { analytics } from '../telemetry/analytics';
 import { performance } from '../telemetry/performance';
 import { accelHost, hostConfiguration } from './accelHost';
+import { codedError } from '../native/codedError';
 
 const GRANT = {
   connectToken: 'ct-1',
@@ -112,7 +113,7 @@ describe('accelHost answers', () => {
   it.each(['initialize', 'getState', 'prepareVpn', 'finishAndRemoveTask'] as const)(
     'passes a rejection of %s on unchanged',
     async (operation) => {
-      const refusal = Object.assign(new Error('HOST_BROKEN'), { code: 'HOST_BROKEN' });
+      const refusal = codedError('HOST_BROKEN');
       fakeHost({ [operation]: async () => Promise.reject(refusal) });
       await expect(accelHost[operation]()).rejects.toBe(refusal);
     },
@@ -219,7 +220,7 @@ describe('accelHost.start and reconfigure', () => {
   });
 
   it.each(['start', 'reconfigure'] as const)('passes a native rejection of %s on', async (operation) => {
-    const refusal = Object.assign(new Error('TUNNEL_BUSY'), { code: 'TUNNEL_BUSY' });
+    const refusal = codedError('TUNNEL_BUSY');
     fakeHost({ [operation]: vi.fn(async () => Promise.reject(refusal)) });
     await expect(accelHost[operation]('smart', 'hk')).rejects.toBe(refusal);
   });

@@ -6,6 +6,7 @@ import type { AccelHostModule } from '../native/contracts';
 import { getNativeModule } from '../native/lookup';
 import { analytics } from '../telemetry/analytics';
 import { performance } from '../telemetry/performance';
+import { codedError } from '../native/codedError';
 
 /** The states the host reports; "unavailable" is ours, for a missing module or a missing answer. */
 export const ACCEL_HOST_STATES = [
@@ -31,10 +32,6 @@ export type AccelHostEvent = { state: string; detail?: string };
 export type AccelHostListener = (event: AccelHostEvent) => void;
 
 export type AccelMode = ModeCode;
-
-function codedError(code: string): Error & { code: string } {
-  return Object.assign(new Error(code), { code });
-}
 
 function hostModule(): AccelHostModule | undefined {
   return getNativeModule('AccelHostModule');

@@ -10,6 +10,7 @@ import { GlobalUiState, resetGlobalUiForTests } from '../shell/globalUi';
 import { ConnectionPreferences, resetConnectionPreferencesForTests } from './connectionPreferences';
 import { createHomeController, deriveHome } from './homeController';
 import type { HomeController } from './homeController';
+import { deferred } from '../testing/deferred';
 
 const host = vi.hoisted(() => {
   const listeners = new Set<(event: { state: string; detail?: string }) => void>();
@@ -69,16 +70,6 @@ function profile(active: boolean): Me {
     mobile: '138****8000',
     vip: { active, expireAt: null, expireAtTimestamp: null, displayText: null },
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

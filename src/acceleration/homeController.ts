@@ -19,6 +19,7 @@ import { finishAccelSession, monotonicNow, startAccelSession, stopAccelAndReport
 import { ConnectionPreferences } from './connectionPreferences';
 import { resolveBannerAction, resolveHomeEntryTarget } from './homeEntry';
 import { permissions, POST_NOTIFICATIONS } from './permissions';
+import { codedError } from '../native/codedError';
 
 export type DisplayMode = 'smart' | 'game' | 'global';
 
@@ -124,10 +125,6 @@ const NO_EXIT_MESSAGE = '暂无可用加速线路';
 const NO_EXIT_SWITCH_MESSAGE = '暂无可用加速线路，当前连接保持不变';
 const TRIAL_FAILURE_TOAST_MS = 2600;
 const TICK_MS = 1000;
-
-function codedError(code: string): Error & { code: string } {
-  return Object.assign(new Error(code), { code });
-}
 
 function needsLogin(failure: unknown): boolean {
   return isApiError(failure) && failure.needLogin;

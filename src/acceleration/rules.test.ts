@@ -13,6 +13,7 @@ import {
 import type { ControlPlaneModule, DownloadResult, FileTransferFacility } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
 import { safeUpdateFailure, updateRules } from './rules';
+import { codedError } from '../native/codedError';
 
 const V1 = '0123456789abcdef';
 const V2 = 'fedcba9876543210';
@@ -34,7 +35,7 @@ function metadata(kind: string, overrides: Record<string, unknown> = {}) {
   };
 }
 
-const nativeRefusal = (code: string) => Object.assign(new Error(code), { code });
+const nativeRefusal = (code: string) => codedError(code);
 
 let installed: Record<string, string>;
 let controlPlane: ControlPlaneModule & { installEncryptedRule: ReturnType<typeof vi.fn> };

@@ -7,6 +7,8 @@ import { ApiError } from '../control_plane/errors';
 import { createRequestContext } from '../control_plane/pipeline';
 import { httpClient, isTransportError, parseBody, transportErrorCode } from '../control_plane/transport';
 import { getNativeModule } from '../native/lookup';
+import { codedError } from '../native/codedError';
+import { isJsonObject } from '../control_plane/schemas';
 
 /** Processed in this order; a failure of the first leaves the second for the next run. */
 export const RULE_KINDS = ['china-direct', 'china-ip'] as const;
@@ -45,10 +47,6 @@ export function safeUpdateFailure(error: unknown): string {
   return 'unknown';
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -62,7 +60,7 @@ function keyVersionText(value: unknown): string | undefined {
 
 /** Checks one 200 answer; everything but an unparsable address is refused as "parse". */
 export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
-  if (!isPlainObject(body) || body.code !== 0 || !isPlainObject(body.data)) throw new ApiError('parse');
+  if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new ApiError('parse');
   const meta = body.data;
   const keyVersion = keyVersionText(meta.keyVersion);
   if (
@@ -99,9 +97,9 @@ export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
 
 async function readLocalVersions(): Promise<Record<string, string>> {
   const module = getNativeModule('ControlPlaneModule');
-  if (!module) throw Object.assign(new Error('API_UNAVAILABLE'), { code: 'API_UNAVAILABLE' });
+  if (!module) throw codedError('API_UNAVAILABLE');
   const parsed: unknown = JSON.parse(await module.getRuleVersions());
-  if (!isPlainObject(parsed)) throw new TypeError('rule versions are not an object');
+  if (!isJsonObject(parsed)) throw new TypeError('rule versions are not an object');
   const versions: Record<string, string> = {};
   // Anything but a version text counts as nothing installed, so the service sends the current file.
   for (const kind of RULE_KINDS) if (filledText(parsed[kind])) versions[kind] = parsed[kind];
@@ -116,8 +114,7 @@ function cacheFile(directory: string, kind: string, version: string): string {
 async function downloadAndInstall(meta: RuleMetadata, setStage: (stage: RuleSyncStage) => void) {
   setStage('download');
   const files = getNativeModule('FileTransfer');
-  if (!files)
-    throw Object.assign(new Error('FILE_TRANSFER_UNAVAILABLE'), { code: 'FILE_TRANSFER_UNAVAILABLE' });
+  if (!files) throw codedError('FILE_TRANSFER_UNAVAILABLE');
   const path = cacheFile(files.cacheDirectory, meta.kind, meta.version);
   try {
     const result = await files.download(meta.downloadUrl, path, {
@@ -129,7 +126,7 @@ async function downloadAndInstall(meta: RuleMetadata, setStage: (stage: RuleSync
     console.info(`[rules] download complete kind=${meta.kind} version=${meta.version} bytes=${size}`);
     setStage('install');
     const installer = getNativeModule('ControlPlaneModule');
-    if (!installer) throw Object.assign(new Error('API_UNAVAILABLE'), { code: 'API_UNAVAILABLE' });
+    if (!installer) throw codedError('API_UNAVAILABLE');
     await installer.installEncryptedRule(
       meta.kind,
       path,

@@ -10,7 +10,8 @@ import { registerNativeModule } from '../native/lookup';
 import { webControlPlane } from '../native/web/controlPlane';
 import { webDeviceInfo } from '../native/web/deviceInfo';
 import { startSimForClient, type SimHandle } from '../testing/simHarness';
-import { AuthStore, SESSION_EXPIRED_MESSAGE, resetAuthStoreForTests } from './AuthStore';
+import { SESSION_EXPIRED_MESSAGE } from '../control_plane/errors';
+import { AuthStore, resetAuthStoreForTests } from './AuthStore';
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 // The real navigation handle pulls in react-native-web, which needs a DOM; in Node no navigator is mounted anyway.

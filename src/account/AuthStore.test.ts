@@ -21,9 +21,10 @@ import {
   CREDENTIAL_CLEAR_FAILED_MESSAGE,
   CREDENTIAL_READ_FAILED_MESSAGE,
   SERVER_LOGOUT_UNFINISHED_MESSAGE,
-  SESSION_EXPIRED_MESSAGE,
   resetAuthStoreForTests,
 } from './AuthStore';
+import { SESSION_EXPIRED_MESSAGE } from '../control_plane/errors';
+import { deferred } from '../testing/deferred';
 
 const mocks = vi.hoisted(() => ({
   stop: vi.fn<() => Promise<void>>(),
@@ -71,12 +72,6 @@ const toasts = () => {
   return t ? [t.message, t.kind] : null;
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function signedIn(profile: typeof ME | null = ME) {
   secure.set('session.loginToken', TOKEN);

@@ -8,7 +8,7 @@ import { accelHost } from '../acceleration/accelHost';
 import { updateRules } from '../acceleration/rules';
 import { credentialKeys, secureStorage } from '../config/secureStorage';
 import { api } from '../control_plane/api';
-import { apiErrorMessage } from '../control_plane/errors';
+import { SESSION_EXPIRED_MESSAGE, apiErrorMessage } from '../control_plane/errors';
 import { setSessionExpiredHandler } from '../control_plane/pipeline';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { LoginResult, Me } from '../control_plane/schemas';
@@ -18,7 +18,6 @@ import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';
 import { oneTap } from './oneTap';
 
-export const SESSION_EXPIRED_MESSAGE = '登录失效，请重新登录';
 export const CREDENTIAL_READ_FAILED_MESSAGE = '无法读取安全登录凭据，请重新登录';
 export const SERVER_LOGOUT_UNFINISHED_MESSAGE = '服务器会话注销未完成，请重试';
 export const CREDENTIAL_CLEAR_FAILED_MESSAGE = '安全凭据清除失败，请重试退出登录';

@@ -18,6 +18,7 @@ import type * as Agreement from '../config/agreement';
 import { AuthStore, resetAuthStoreForTests } from './AuthStore';
 import { LoginScreen } from './LoginScreen';
 import { Text } from '../ui';
+import { deferred } from '../testing/deferred';
 
 const mocks = vi.hoisted(() => ({ consentFails: false }));
 
@@ -60,12 +61,6 @@ let unsubscribe: () => void;
 
 const biz = (code: number): Answer => ({ body: { code, data: null } });
 const sent = (path: string) => calls.filter((c) => c.path === path);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 // --- a small app around the screen: tabs under it, the two document routes beside it ---
 

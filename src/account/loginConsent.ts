@@ -1,8 +1,6 @@
 // Recording consent from the login screen: the box and the sheet both write it again before a code or a login.
-import { acceptAgreement } from '../config/agreement';
+import { AGREEMENT_SAVE_FAILED_MESSAGE, acceptAgreement } from '../config/agreement';
 import { globalUi } from '../shell/globalUi';
-
-export const AGREEMENT_SAVE_FAILED_MESSAGE = '无法保存协议确认，请重试';
 
 /** False when the preference store refused the write; the user has been told and nothing should run. */
 export function recordConsent(): boolean {

@@ -3,21 +3,24 @@ import { config } from '../config/config';
 import type { RemoteAppConfig } from '../control_plane/remoteConfig';
 import { getNativeModule } from '../native/lookup';
 import { theme } from '../ui/theme';
+import { codedError } from '../native/codedError';
+import { ONE_TAP_UNAVAILABLE_MESSAGE } from '../control_plane/errors';
 
 export const ONE_TAP_FAILED = 'ONE_TAP_FAILED';
 export const ONE_TAP_UNAVAILABLE = 'ONE_TAP_UNAVAILABLE';
 export const ONE_TAP_CANCELLED = 'ONE_TAP_CANCELLED';
 export const ONE_TAP_SMS_FALLBACK = 'ONE_TAP_SMS_FALLBACK';
 
-export const ONE_TAP_GENERIC_MESSAGE = '一键登录暂不可用，请使用短信验证码登录';
-
 const CODE_FORM = /^ONE_TAP_[A-Z0-9_]+$/;
 
+const USE_SMS_MESSAGE = '请使用短信验证码登录';
+const TIMEOUT_MESSAGE = '一键登录超时，请使用短信验证码登录';
+
 const MESSAGES: Readonly<Record<string, string>> = {
-  ONE_TAP_CANCELLED: '请使用短信验证码登录',
-  ONE_TAP_SMS_FALLBACK: '请使用短信验证码登录',
-  ONE_TAP_TIMEOUT: '一键登录超时，请使用短信验证码登录',
-  ONE_TAP_SDK_600015: '一键登录超时，请使用短信验证码登录',
+  ONE_TAP_CANCELLED: USE_SMS_MESSAGE,
+  ONE_TAP_SMS_FALLBACK: USE_SMS_MESSAGE,
+  ONE_TAP_TIMEOUT: TIMEOUT_MESSAGE,
+  ONE_TAP_SDK_600015: TIMEOUT_MESSAGE,
   ONE_TAP_PRIVACY_REQUIRED: '请先同意 App 用户协议和隐私政策',
 };
 
@@ -67,11 +70,11 @@ export function oneTapErrorCode(failure: unknown): string {
 
 export function oneTapErrorMessage(failure: unknown): string {
   const code = oneTapErrorCode(failure);
-  return Object.hasOwn(MESSAGES, code) ? MESSAGES[code] : ONE_TAP_GENERIC_MESSAGE;
+  return Object.hasOwn(MESSAGES, code) ? MESSAGES[code] : ONE_TAP_UNAVAILABLE_MESSAGE;
 }
 
 function unavailable(): Error & { code: string } {
-  return Object.assign(new Error(ONE_TAP_UNAVAILABLE), { code: ONE_TAP_UNAVAILABLE });
+  return codedError(ONE_TAP_UNAVAILABLE);
 }
 
 export const oneTap = {

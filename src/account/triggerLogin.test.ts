@@ -8,6 +8,7 @@ import type { OneTapModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
 import { GlobalUiState, navigationRef, resetGlobalUiForTests } from '../shell/globalUi';
 import { triggerLogin } from './triggerLogin';
+import { deferred } from '../testing/deferred';
 
 const auth = vi.hoisted(() => ({
   authenticated: false,
@@ -25,16 +26,6 @@ let module: {
   requestToken: ReturnType<typeof vi.fn<OneTapModule['requestToken']>>;
   closeAuthPage: ReturnType<typeof vi.fn<OneTapModule['closeAuthPage']>>;
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A carrier module whose page, like the real SDKs', stays up after a failure unless the user closed it. */
 function registerCarrier(answer: () => Promise<string>, ready = true) {

@@ -1,12 +1,12 @@
 // The one entry point of every sign-in: carrier one-tap first when it is on, the SMS login screen otherwise and on
 // every fallback.
+import { ONE_TAP_UNAVAILABLE_MESSAGE } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import { globalUi, navigationRef } from '../shell/globalUi';
 import { afterSignIn, signInWith } from './afterSignIn';
 import { AuthStore } from './AuthStore';
 import {
   ONE_TAP_CANCELLED,
-  ONE_TAP_GENERIC_MESSAGE,
   ONE_TAP_SMS_FALLBACK,
   oneTap,
   oneTapErrorCode,
@@ -55,7 +55,7 @@ async function run(): Promise<void> {
       }
       if (code === ONE_TAP_CANCELLED) return;
       const message = oneTapErrorMessage(failure);
-      if (message !== ONE_TAP_GENERIC_MESSAGE) globalUi.showToast(message, 'error');
+      if (message !== ONE_TAP_UNAVAILABLE_MESSAGE) globalUi.showToast(message, 'error');
       openSmsLogin();
       return;
     }

@@ -4,6 +4,8 @@ import { config } from './config';
 import { PreferenceKeys } from './keys';
 import { preferences } from './preferences';
 
+export const AGREEMENT_SAVE_FAILED_MESSAGE = '无法保存协议确认，请重试';
+
 export const agreementKey = PreferenceKeys.agreementAcceptedVersion;
 
 /** Consent is current only for this build's agreement version. */

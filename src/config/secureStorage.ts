@@ -1,6 +1,7 @@
 import { getNativeModule } from '../native/lookup';
 import type { SecureStorageModule } from '../native/contracts';
 import type { CredentialKey } from './keys';
+import { codedError } from '../native/codedError';
 
 export { credentialKeys } from './keys';
 
@@ -8,8 +9,7 @@ export const SECURE_STORAGE_UNAVAILABLE = 'SECURE_STORAGE_UNAVAILABLE';
 
 function module(): SecureStorageModule {
   const nativeStore = getNativeModule('SecureStorageModule');
-  if (!nativeStore)
-    throw Object.assign(new Error(SECURE_STORAGE_UNAVAILABLE), { code: SECURE_STORAGE_UNAVAILABLE });
+  if (!nativeStore) throw codedError(SECURE_STORAGE_UNAVAILABLE);
   return nativeStore;
 }
 

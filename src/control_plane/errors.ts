@@ -1,6 +1,12 @@
 export type ApiErrorKind =
   'business' | 'network' | 'timeout' | 'http' | 'parse' | 'credentials' | 'cancelled';
 
+/** The codes with which the control plane says the session is over (1203: the account was written off). */
+export const SESSION_EXPIRY_CODES: ReadonlySet<number> = new Set([1201, 1202, 1203]);
+
+export const SESSION_EXPIRED_MESSAGE = '登录失效，请重新登录';
+export const ONE_TAP_UNAVAILABLE_MESSAGE = '一键登录暂不可用，请使用短信验证码登录';
+
 /** The one error of the control-plane client. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
@@ -16,7 +22,7 @@ export class ApiError extends Error {
   }
 
   get needLogin(): boolean {
-    return this.code === 1201 || this.code === 1202 || this.code === 1203 || this.kind === 'credentials';
+    return SESSION_EXPIRY_CODES.has(this.code) || this.kind === 'credentials';
   }
 }
 
@@ -34,7 +40,7 @@ const CODE_MESSAGES: Readonly<Record<number, string>> = {
   1103: '操作过于频繁，请稍后重试',
   1104: '验证码错误次数过多，请重新获取',
   1105: '号码认证已失效，请重新尝试或使用短信验证码登录',
-  1106: '一键登录暂不可用，请使用短信验证码登录',
+  1106: ONE_TAP_UNAVAILABLE_MESSAGE,
   1204: '账号状态无效，请重新登录',
   1301: '会员未开通或已到期',
   1302: '暂无可用节点',
@@ -52,7 +58,7 @@ const CODE_MESSAGES: Readonly<Record<number, string>> = {
 export function apiErrorMessage(error: unknown): string {
   if (!isApiError(error)) return '操作失败，请重试';
   if (error.code === 1203) return '该账号已注销，请通过我的-客服中心-联系客服解决';
-  if (error.needLogin) return '登录失效，请重新登录';
+  if (error.needLogin) return SESSION_EXPIRED_MESSAGE;
   const known = Object.hasOwn(CODE_MESSAGES, error.code) ? CODE_MESSAGES[error.code] : undefined;
   if (error.kind === 'business' && error.code > 0 && known === undefined)
     return `服务暂不可用（错误码 ${error.code}）`;

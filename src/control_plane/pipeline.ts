@@ -6,7 +6,7 @@ import { preferences } from '../config/preferences';
 import { secureStorage } from '../config/secureStorage';
 import { getNativeModule } from '../native/lookup';
 import { envelopeSignature } from './canonical';
-import { ApiError } from './errors';
+import { ApiError, SESSION_EXPIRY_CODES } from './errors';
 import {
   TRANSPORT_CANCEL_CODE,
   httpClient,
@@ -16,6 +16,7 @@ import {
   parseBody,
   transportErrorCode,
 } from './transport';
+import { isJsonObject } from './schemas';
 
 export type ClientKind = 'rn-app' | 'h5';
 export type HeadPairs = ReadonlyArray<readonly [string, string]>;
@@ -50,7 +51,6 @@ const ALLOWED_PATH = /^\/v1\/[A-Za-z0-9/-]+$/;
 const ERROR_NAME = /^[A-Za-z0-9_]{1,32}$/;
 const REQUEST_TIMEOUT_MS = 15000;
 const ORDER_TIMEOUT_MS = 20000;
-const EXPIRY_CODES: ReadonlySet<number> = new Set([1201, 1202, 1203]);
 
 // Process-wide; replaced only by a clock correction.
 let clockOffsetMs = 0;
@@ -158,10 +158,6 @@ export function handleSessionExpired(): Promise<void> {
   return run;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function mapFailure(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (isTransportCancel(error)) return new ApiError('cancelled');
@@ -172,7 +168,7 @@ function mapFailure(error: unknown): ApiError {
   const response = error.response;
   if (response) {
     const body = parseBody(response.data);
-    const answerCode = isPlainObject(body) ? body.code : undefined;
+    const answerCode = isJsonObject(body) ? body.code : undefined;
     if (typeof answerCode === 'number' && Number.isInteger(answerCode) && answerCode > 0) {
       return new ApiError('business', answerCode, `http_${response.status ?? 0}`);
     }
@@ -182,7 +178,7 @@ function mapFailure(error: unknown): ApiError {
 }
 
 async function send<T>(options: RequestOptions<T>, token: string | undefined, retried: boolean): Promise<T> {
-  const data = isPlainObject(options.data) ? { ...options.data } : {};
+  const data = isJsonObject(options.data) ? { ...options.data } : {};
   const { path } = options;
   const context =
     path === CONFIG_PATH && !hasAcceptedAgreement()
@@ -211,7 +207,7 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
   } catch (error) {
     throw mapFailure(error);
   }
-  if (!isPlainObject(body) || !('code' in body)) throw new ApiError('parse');
+  if (!isJsonObject(body) || !('code' in body)) throw new ApiError('parse');
   if (body.code === 0) {
     try {
       return options.parse(body.data);
@@ -222,14 +218,14 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
   }
   const code = answerCode(body.code);
   const answerData = body.data;
-  if (code === 1005 && !retried && isPlainObject(answerData) && 'serverTime' in answerData) {
+  if (code === 1005 && !retried && isJsonObject(answerData) && 'serverTime' in answerData) {
     const serverTime = Number(answerData.serverTime);
     if (Number.isFinite(serverTime) && serverTime > 0) {
       clockOffsetMs = Math.round(serverTime - Date.now());
       return send(options, token, true);
     }
   }
-  if (token && EXPIRY_CODES.has(code)) {
+  if (token && SESSION_EXPIRY_CODES.has(code)) {
     // The expiry's own failures are its business; this call still fails with its own code.
     await handleSessionExpired().catch(() => undefined);
   }

@@ -1,7 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { LatestRelease } from '../control_plane/schemas';
 import { logger } from '../telemetry/logger';
-import { acceptAgreement, hasAcceptedAgreement } from '../config/agreement';
+import { AGREEMENT_SAVE_FAILED_MESSAGE, acceptAgreement, hasAcceptedAgreement } from '../config/agreement';
 import { initializeApp, loadRemoteConfig } from './initializeApp';
 import { withTimeout } from './withTimeout';
 
@@ -18,7 +18,6 @@ export interface StartupState {
 }
 
 export const CONFIG_READ_FAILED = '无法读取本地配置，请重试';
-export const CONSENT_WRITE_FAILED = '无法保存协议确认，请重试';
 export const STARTUP_FAILED = '初始化失败，请重试';
 const STARTUP_LIMIT_MS = 15000;
 const NEVER_CANCELLED = { aborted: false } as const;
@@ -78,7 +77,7 @@ export const StartupStore = createStore<StartupState>()((set, get) => {
       try {
         acceptAgreement();
       } catch {
-        set({ error: CONSENT_WRITE_FAILED });
+        set({ error: AGREEMENT_SAVE_FAILED_MESSAGE });
         return;
       }
       await start();

@@ -1,7 +1,7 @@
 import { config } from '../../config/config';
 import type { AccelHostModule, AccelHostStateEvent } from '../contracts';
 import { KEY_ICON, showSystemDialog, showTaskEnded } from './accelHostDialogs';
-import { nativeError } from './bytes';
+import { codedError } from '../codedError';
 import { deviceLog } from './record';
 
 /**
@@ -212,9 +212,9 @@ export const webAccelHost: AccelHostModule = {
     deviceLog('AccelHostModule.reconfigure');
     remember(configJson);
     // A switch needs a tunnel to switch; a bad text leaves the running one as it is.
-    if (DOWN_STATES.has(state)) throw nativeError('TUNNEL_NOT_RUNNING');
+    if (DOWN_STATES.has(state)) throw codedError('TUNNEL_NOT_RUNNING');
     const checked = checkHostConfiguration(configJson);
-    if (!checked.ok) throw nativeError('CONFIG_INVALID');
+    if (!checked.ok) throw codedError('CONFIG_INVALID');
     const mine = ++run;
     emit('RESTARTING');
     void bringUp(mine, checked.config.connectToken, ACCEL_HOST_DELAYS.restart);
@@ -225,7 +225,7 @@ export const webAccelHost: AccelHostModule = {
     const failure = script.failNextStop;
     script.failNextStop = undefined;
     // A stop the host could not carry out leaves the tunnel as it was.
-    if (failure) throw nativeError(failure);
+    if (failure) throw codedError(failure);
     const mine = ++run;
     await wait(ACCEL_HOST_DELAYS.stop);
     if (mine === run && state !== 'STOPPED') emit('STOPPED');

@@ -38,8 +38,3 @@ export function sameHex(a: string, b: string): boolean {
   for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
   return diff === 0;
 }
-
-/** A rejection the way native modules fail: an error carrying a symbolic code. */
-export function nativeError(code: string, cause?: unknown): Error & { code: string } {
-  return Object.assign(new Error(code, { cause }), { code });
-}

@@ -1,6 +1,7 @@
 import settings from '@quorvy/settings';
 import type { ControlPlaneModule } from '../contracts';
-import { base64ToBytes, hexToBytes, nativeError, sameHex, sha256Hex, utf8, bytesToHex } from './bytes';
+import { base64ToBytes, hexToBytes, sameHex, sha256Hex, utf8, bytesToHex } from './bytes';
+import { codedError } from '../codedError';
 import { readFileBytes } from './files';
 import { deviceLog } from './record';
 
@@ -66,7 +67,7 @@ function decodeBase64(text: string, code: string): Uint8Array<ArrayBuffer> {
   try {
     return base64ToBytes(text);
   } catch {
-    throw nativeError(code);
+    throw codedError(code);
   }
 }
 
@@ -81,10 +82,10 @@ export const webControlPlane: ControlPlaneModule = {
     try {
       sealed = JSON.parse(bodyJson);
     } catch {
-      throw nativeError('PAYLOAD_MALFORMED');
+      throw codedError('PAYLOAD_MALFORMED');
     }
     if (sealed?.alg !== 'A256GCM' || typeof sealed.iv !== 'string' || typeof sealed.ciphertext !== 'string') {
-      throw nativeError('PAYLOAD_MALFORMED');
+      throw codedError('PAYLOAD_MALFORMED');
     }
     try {
       const plain = await crypto.subtle.decrypt(
@@ -94,7 +95,7 @@ export const webControlPlane: ControlPlaneModule = {
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
-      throw nativeError('PAYLOAD_DECRYPT_FAILED');
+      throw codedError('PAYLOAD_DECRYPT_FAILED');
     }
   },
 
@@ -121,11 +122,11 @@ export const webControlPlane: ControlPlaneModule = {
     keyVersion,
   ) {
     deviceLog('ControlPlaneModule.installEncryptedRule', kind, version);
-    if (!RULE_KINDS.has(kind)) throw nativeError('RULE_KIND_UNKNOWN');
+    if (!RULE_KINDS.has(kind)) throw codedError('RULE_KIND_UNKNOWN');
     const cipher = readFileBytes(filePath);
-    if (!sameHex(await sha256Hex(cipher), cipherSha256)) throw nativeError('RULE_CIPHER_MISMATCH');
+    if (!sameHex(await sha256Hex(cipher), cipherSha256)) throw codedError('RULE_CIPHER_MISMATCH');
     const expected = await ruleSignature(`${kind}\n${version}\n${contentSha256}\n${cipherSha256}`);
-    if (!sameHex(expected, signature)) throw nativeError('RULE_SIGNATURE_INVALID');
+    if (!sameHex(expected, signature)) throw codedError('RULE_SIGNATURE_INVALID');
     let plain: Uint8Array<ArrayBuffer>;
     try {
       const key = await ruleKey(decodeBase64(salt, 'RULE_SALT_INVALID'), kind, keyVersion);
@@ -142,9 +143,9 @@ export const webControlPlane: ControlPlaneModule = {
       );
     } catch (error) {
       if ((error as { code?: string }).code) throw error;
-      throw nativeError('RULE_DECRYPT_FAILED');
+      throw codedError('RULE_DECRYPT_FAILED');
     }
-    if (!sameHex(await sha256Hex(plain), contentSha256)) throw nativeError('RULE_CONTENT_MISMATCH');
+    if (!sameHex(await sha256Hex(plain), contentSha256)) throw codedError('RULE_CONTENT_MISMATCH');
     const rules = installedRules();
     rules[kind] = { version, content: new TextDecoder().decode(plain) };
     localStorage.setItem(RULES_KEY, JSON.stringify(rules));

@@ -1,5 +1,5 @@
 import type { FileTransferFacility } from '../contracts';
-import { nativeError } from './bytes';
+import { codedError } from '../codedError';
 
 const CACHE_DIR = '/cache';
 
@@ -8,7 +8,7 @@ const files = new Map<string, Uint8Array<ArrayBuffer>>();
 
 export function readFileBytes(path: string): Uint8Array<ArrayBuffer> {
   const bytes = files.get(path);
-  if (!bytes) throw nativeError('FILE_NOT_FOUND');
+  if (!bytes) throw codedError('FILE_NOT_FOUND');
   return bytes;
 }
 
@@ -26,7 +26,7 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   try {
     return await run(controller.signal);
   } catch (error) {
-    throw nativeError(controller.signal.aborted ? 'TIMEOUT' : 'NETWORK_FAILURE', error);
+    throw codedError(controller.signal.aborted ? 'TIMEOUT' : 'NETWORK_FAILURE', error);
   } finally {
     clearTimeout(timer);
   }

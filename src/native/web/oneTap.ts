@@ -3,7 +3,7 @@
 // leaves the page up after the token or a failure, until the app calls `closeAuthPage`, unless the user closed it.
 import settings from '@quorvy/settings';
 import type { OneTapModule } from '../contracts';
-import { nativeError } from './bytes';
+import { codedError } from '../codedError';
 import { drawSheet, readLook, type SheetParts } from './oneTapSheet';
 import { deviceLog } from './record';
 
@@ -37,12 +37,12 @@ async function issueToken(): Promise<IssuedToken> {
     response = await fetch(TOKEN_URL, { method: 'POST', signal: AbortSignal.timeout(FETCH_LIMIT_MS) });
   } catch (error) {
     const timedOut = error instanceof Error && error.name === 'TimeoutError';
-    throw nativeError(timedOut ? 'ONE_TAP_TIMEOUT' : 'ONE_TAP_FAILED', error);
+    throw codedError(timedOut ? 'ONE_TAP_TIMEOUT' : 'ONE_TAP_FAILED', error);
   }
   const body: unknown = await response.json().catch(() => undefined);
   const issued = body as Partial<IssuedToken> | undefined;
   if (!response.ok || typeof issued?.accessToken !== 'string' || typeof issued.maskedMobile !== 'string')
-    throw nativeError('ONE_TAP_FAILED');
+    throw codedError('ONE_TAP_FAILED');
   return { accessToken: issued.accessToken, maskedMobile: issued.maskedMobile };
 }
 
@@ -51,7 +51,7 @@ function settle(target: OpenPage, outcome: { token: string } | { code: string })
   if (!pending) return;
   target.pending = undefined;
   if ('token' in outcome) pending.resolve(outcome.token);
-  else pending.reject(nativeError(outcome.code));
+  else pending.reject(codedError(outcome.code));
 }
 
 function removePage(): void {
@@ -101,9 +101,9 @@ export const webOneTap: OneTapModule = {
 
   async requestToken(uiConfigJson) {
     deviceLog('OneTapModule.requestToken');
-    if (!switches.simPresent) throw nativeError('ONE_TAP_UNAVAILABLE');
+    if (!switches.simPresent) throw codedError('ONE_TAP_UNAVAILABLE');
     const look = readLook(uiConfigJson);
-    if (!look) throw nativeError('ONE_TAP_FAILED');
+    if (!look) throw codedError('ONE_TAP_FAILED');
     // The page shows the number the carrier sees for this SIM.
     const { maskedMobile } = await issueToken();
     removePage();

@@ -1,6 +1,6 @@
 import type { PermissionModule } from '../contracts';
 import { BELL_ICON, showSystemDialog } from './accelHostDialogs';
-import { nativeError } from './bytes';
+import { codedError } from '../codedError';
 import { deviceLog } from './record';
 
 /**
@@ -73,7 +73,7 @@ export const webPermission: PermissionModule = {
     if (script.failNext !== undefined) {
       const code = script.failNext;
       script.failNext = undefined;
-      throw nativeError(code);
+      throw codedError(code);
     }
     if (!SUPPORTED.has(permission)) return 'unavailable';
     const current = held(permission);

@@ -1,5 +1,6 @@
 import type { SecureStorageModule } from '../contracts';
-import { base64ToBytes, bytesToBase64, nativeError, utf8 } from './bytes';
+import { base64ToBytes, bytesToBase64, utf8 } from './bytes';
+import { codedError } from '../codedError';
 
 const PREFIX = 'quorvy.secure.';
 const DB_NAME = 'quorvy.secure';
@@ -49,7 +50,7 @@ async function loadKey(): Promise<CryptoKey> {
 function key(): Promise<CryptoKey> {
   masterKey ??= loadKey().catch((error: unknown) => {
     masterKey = undefined;
-    throw nativeError('KEYSTORE_UNAVAILABLE', error);
+    throw codedError('KEYSTORE_UNAVAILABLE', error);
   });
   return masterKey;
 }
