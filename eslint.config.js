@@ -17,6 +17,9 @@ const RAW_TEXT = {
 const SHELL_SHARED = {
   'shell/globalUi':
     'the global UI host stays in the shell, and every domain folder shows toasts and loadings',
+  'shell/GlobalUiState': 'the toast and loading state drawn by that host',
+  'shell/BannerStore': 'the home banners, loaded at start and drawn on the Home tab',
+  'shell/navigationRef': 'the root navigator, for code outside screens',
   'shell/routes': 'route and tab names are the shell’s, and screens navigate by them',
 };
 const BOUNDARIES = {

@@ -8,12 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
 import type { Exit, Me } from '../control_plane/schemas';
-import { BannerStore } from '../shell/globalUi';
+import { BannerStore } from '../shell/BannerStore';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
 import { Backdrop, Icon, Sheet, theme, Text } from '../ui';
 import type { IconName } from '../ui';
-import { ConnectionPreferences } from './connectionPreferences';
+import type { AccelHostState } from './accelHost';
+import { ConnectionPreferences } from './ConnectionPreferences';
 import { HomeBanner } from './HomeBanner';
 import type { DisplayMode, HomeNavigation } from './homeController';
 import { displayModeLabel } from './homeController';
@@ -67,7 +68,11 @@ function latencyFeed(exit: Exit): LatencyFeed {
 }
 
 /** The latency after "网络延迟": a new feed, and so a cleared figure, whenever the state or the exits change. */
-function useDisplayedLatency(hostState: string, selectedExit: string | undefined, exits: readonly Exit[]) {
+function useDisplayedLatency(
+  hostState: AccelHostState,
+  selectedExit: string | undefined,
+  exits: readonly Exit[],
+) {
   const exit = hostState === 'READY' ? exits.find((e) => e.code === selectedExit) : undefined;
   const feed = useMemo(() => (exit ? latencyFeed(exit) : NO_LATENCY), [exit]);
   return useSyncExternalStore(feed.subscribe, feed.get);

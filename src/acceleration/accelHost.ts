@@ -24,6 +24,17 @@ export const ACCEL_HOST_STATES = [
 export type AccelHostStateName = (typeof ACCEL_HOST_STATES)[number] | 'unavailable';
 
 export const UNAVAILABLE_STATE = 'unavailable';
+/** Ours too: a text outside the names, the host running something the app does not know (counted as running). */
+export const OTHER_STATE = 'other';
+
+/** What the app keeps of a reported state. */
+export type AccelHostState = AccelHostStateName | typeof OTHER_STATE;
+
+const KNOWN_STATES = new Set<string>([...ACCEL_HOST_STATES, UNAVAILABLE_STATE]);
+
+export function hostStateOf(text: string): AccelHostState {
+  return KNOWN_STATES.has(text) ? (text as AccelHostStateName) : OTHER_STATE;
+}
 export const VPN_UNAVAILABLE = 'VPN_UNAVAILABLE';
 export const VPN_PERMISSION_DENIED = 'VPN_PERMISSION_DENIED';
 

@@ -6,8 +6,11 @@ import { ApiError } from '../control_plane/errors';
 import type { Banner, Exit, Me, Mode } from '../control_plane/schemas';
 import type { PermissionModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
-import { GlobalUiState, resetGlobalUiForTests } from '../shell/globalUi';
-import { ConnectionPreferences, resetConnectionPreferencesForTests } from './connectionPreferences';
+import { resetGlobalUiForTests } from '../shell/globalUi';
+import { GlobalUiState } from '../shell/GlobalUiState';
+import { hostStateOf } from './accelHost';
+import type * as AccelHostModule from './accelHost';
+import { ConnectionPreferences, resetConnectionPreferencesForTests } from './ConnectionPreferences';
 import { createHomeController, deriveHome } from './homeController';
 import type { HomeController } from './homeController';
 import { deferred } from '../testing/deferred';
@@ -27,7 +30,9 @@ const host = vi.hoisted(() => {
   };
 });
 
-vi.mock('./accelHost', () => ({
+vi.mock('./accelHost', async (importOriginal) => ({
+  // The state names and their reading are the real ones; only the host is faked.
+  hostStateOf: (await importOriginal<typeof AccelHostModule>()).hostStateOf,
   UNAVAILABLE_STATE: 'unavailable',
   VPN_PERMISSION_DENIED: 'VPN_PERMISSION_DENIED',
   accelHost: {
@@ -172,8 +177,9 @@ describe('derived values', () => {
     ['CONFIG_ERROR', false, false, false, false],
     ['unavailable', false, false, false, false],
     ['SOMETHING_NEW', false, true, false, false],
-  ])('%s busy=%s', (hostState, busy, active, controlsDisabled, starting) => {
-    expect(deriveHome(hostState, busy)).toEqual({ active, controlsDisabled, starting });
+    ['SOMETHING_NEW', true, true, true, false],
+  ])('%s busy=%s', (text, busy, active, controlsDisabled, starting) => {
+    expect(deriveHome(hostStateOf(text), busy)).toEqual({ active, controlsDisabled, starting });
   });
 });
 

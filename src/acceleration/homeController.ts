@@ -13,10 +13,11 @@ import { api } from '../control_plane/api';
 import { apiErrorMessage, isApiError } from '../control_plane/errors';
 import type { Banner, Mode, ModeCode } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
-import { accelHost, UNAVAILABLE_STATE, VPN_PERMISSION_DENIED } from './accelHost';
+import type { AccelHostState } from './accelHost';
+import { accelHost, hostStateOf, UNAVAILABLE_STATE, VPN_PERMISSION_DENIED } from './accelHost';
 import type { AccelSessionRecord } from './accelSession';
 import { finishAccelSession, monotonicNow, startAccelSession, stopAccelAndReport } from './accelSession';
-import { ConnectionPreferences } from './connectionPreferences';
+import { ConnectionPreferences } from './ConnectionPreferences';
 import { resolveBannerAction, resolveHomeEntryTarget } from './homeEntry';
 import { permissions, POST_NOTIFICATIONS } from './permissions';
 import { codedError } from '../native/codedError';
@@ -38,12 +39,18 @@ function runsAs(choice: DisplayMode): ModeCode {
   return choice === 'game' ? 'global' : choice;
 }
 
-const DOWN_STATES = new Set<string>(['STOPPED', 'ERROR', 'CONFIG_ERROR', UNAVAILABLE_STATE]);
-const LOCKED_STATES = new Set<string>(['STARTING', 'RESTARTING', 'RECONNECTING', 'NEED_TOKEN', 'NEED_NODE']);
-const CONNECTING_STATES = new Set<string>(['STARTING', 'NEED_TOKEN', 'NEED_NODE']);
+const DOWN_STATES = new Set<AccelHostState>(['STOPPED', 'ERROR', 'CONFIG_ERROR', UNAVAILABLE_STATE]);
+const LOCKED_STATES = new Set<AccelHostState>([
+  'STARTING',
+  'RESTARTING',
+  'RECONNECTING',
+  'NEED_TOKEN',
+  'NEED_NODE',
+]);
+const CONNECTING_STATES = new Set<AccelHostState>(['STARTING', 'NEED_TOKEN', 'NEED_NODE']);
 
-/** Any text the host sends that is not one of the down states counts as a running tunnel. */
-export function isActiveState(hostState: string): boolean {
+/** Any state but the down ones counts as a running tunnel, also a text the app does not know. */
+export function isActiveState(hostState: AccelHostState): boolean {
   return !DOWN_STATES.has(hostState);
 }
 
@@ -53,7 +60,7 @@ export interface HomeDerived {
   starting: boolean;
 }
 
-export function deriveHome(hostState: string, busy: boolean): HomeDerived {
+export function deriveHome(hostState: AccelHostState, busy: boolean): HomeDerived {
   const active = isActiveState(hostState);
   return {
     active,
@@ -63,7 +70,7 @@ export function deriveHome(hostState: string, busy: boolean): HomeDerived {
 }
 
 export interface HomeState {
-  hostState: string;
+  hostState: AccelHostState;
   /** A start, stop or switch from this screen is running. */
   busy: boolean;
   launchCount: number;
@@ -214,7 +221,8 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
     ticker = undefined;
   }
 
-  function setHostState(next: string): void {
+  function setHostState(text: string): void {
+    const next = hostStateOf(text);
     if (destroyed || next === get().hostState) return;
     stopTicker();
     if (next === 'READY') {

@@ -17,8 +17,8 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn() }));
 // The real navigation handle pulls in react-native-web, which needs a DOM; in Node no navigator is mounted anyway.
 vi.mock('../shell/globalUi', () => ({
   globalUi: { showToast: ui.showToast, showLoading: vi.fn(), hideLoading: vi.fn() },
-  navigationRef: { isReady: () => false },
 }));
+vi.mock('../shell/navigationRef', () => ({ navigationRef: { isReady: () => false } }));
 // The rule sync has its own tests against the simulator; here it would only outlive each test.
 vi.mock('../acceleration/rules', () => ({ updateRules: vi.fn(async () => undefined) }));
 

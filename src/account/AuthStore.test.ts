@@ -15,7 +15,9 @@ import {
 } from '../control_plane/testing';
 import type { OneTapModule, SecureStorageModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
-import { GlobalUiState, navigationRef, resetGlobalUiForTests } from '../shell/globalUi';
+import { resetGlobalUiForTests } from '../shell/globalUi';
+import { GlobalUiState } from '../shell/GlobalUiState';
+import { navigationRef } from '../shell/navigationRef';
 import {
   AuthStore,
   CREDENTIAL_CLEAR_FAILED_MESSAGE,

@@ -12,7 +12,8 @@ import { SESSION_EXPIRED_MESSAGE, apiErrorMessage } from '../control_plane/error
 import { setSessionExpiredHandler } from '../control_plane/pipeline';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { LoginResult, Me } from '../control_plane/schemas';
-import { globalUi, navigationRef } from '../shell/globalUi';
+import { globalUi } from '../shell/globalUi';
+import { navigationRef } from '../shell/navigationRef';
 import { analytics } from '../telemetry/analytics';
 import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';

@@ -6,7 +6,9 @@ import {
 } from '../control_plane/remoteConfig';
 import type { OneTapModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
-import { GlobalUiState, navigationRef, resetGlobalUiForTests } from '../shell/globalUi';
+import { resetGlobalUiForTests } from '../shell/globalUi';
+import { GlobalUiState } from '../shell/GlobalUiState';
+import { navigationRef } from '../shell/navigationRef';
 import { triggerLogin } from './triggerLogin';
 import { deferred } from '../testing/deferred';
 

@@ -2,7 +2,8 @@
 // every fallback.
 import { ONE_TAP_UNAVAILABLE_MESSAGE } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
-import { globalUi, navigationRef } from '../shell/globalUi';
+import { globalUi } from '../shell/globalUi';
+import { navigationRef } from '../shell/navigationRef';
 import { afterSignIn, signInWith } from './afterSignIn';
 import { AuthStore } from './AuthStore';
 import {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { GlobalUiState } from './globalUi';
+import { GlobalUiState } from './GlobalUiState';
 import { Text, theme } from '../ui';
 
 /** The toast and the newest loading indicator, above whichever layer is on top. */

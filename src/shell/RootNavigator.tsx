@@ -7,7 +7,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { LegalDocumentScreen } from '../pages/LegalDocumentScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
-import { navigationRef } from './globalUi';
+import { navigationRef } from './navigationRef';
 import { MainTabNavigator } from './MainTabNavigator';
 import { placeholderScreens } from './placeholders';
 import type { RootStackParamList } from './routes';

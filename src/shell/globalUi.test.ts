@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalUiState, globalUi, resetGlobalUiForTests } from './globalUi';
+import { globalUi, resetGlobalUiForTests } from './globalUi';
+import { GlobalUiState } from './GlobalUiState';
 
 const state = () => GlobalUiState.getState();
 

@@ -1,38 +1,7 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { createStore } from 'zustand/vanilla';
-import type { Banner } from '../control_plane/schemas';
-import type { RootStackParamList } from './routes';
-
-export type ToastKind = 'info' | 'success' | 'error';
-export interface Toast {
-  id: string;
-  message: string;
-  kind: ToastKind;
-}
-export interface LoadingEntry {
-  id: string;
-  message: string;
-}
-
-export interface GlobalUiStateShape {
-  toast: Toast | null;
-  loadings: LoadingEntry[];
-  setToast(toast: Toast | null): void;
-  addLoading(entry: LoadingEntry): void;
-  removeLoading(id: string): void;
-}
-
-/** The one toast and the stack of loading indicators, drawn by `GlobalUiHost`. */
-export const GlobalUiState = createStore<GlobalUiStateShape>()((set) => ({
-  toast: null,
-  loadings: [],
-  setToast: (toast) => set({ toast }),
-  addLoading: (entry) => set((s) => ({ loadings: [...s.loadings.filter((l) => l.id !== entry.id), entry] })),
-  removeLoading: (id) =>
-    set((s) =>
-      s.loadings.some((l) => l.id === id) ? { loadings: s.loadings.filter((l) => l.id !== id) } : s,
-    ),
-}));
+// The app-wide toast and loading indicators for any code, screens or not; `GlobalUiHost` draws them.
+import { BannerStore } from './BannerStore';
+import type { ToastKind } from './GlobalUiState';
+import { GlobalUiState } from './GlobalUiState';
 
 let counter = 0;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -69,20 +38,6 @@ export const globalUi = {
     GlobalUiState.getState().removeLoading(id);
   },
 };
-
-export interface BannerStoreShape {
-  banners: Banner[];
-  setBanners(list: Banner[]): void;
-}
-
-/** Home banners, filled once per start. */
-export const BannerStore = createStore<BannerStoreShape>()((set) => ({
-  banners: [],
-  setBanners: (list) => set({ banners: list }),
-}));
-
-/** The root navigator, for code outside screens; ask `isReady()` first. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function resetGlobalUiForTests(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);

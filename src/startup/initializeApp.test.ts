@@ -9,7 +9,8 @@ import {
 import { acceptAgreement, fakeTransport, ok } from '../control_plane/testing';
 import type { ControlPlaneModule, LoggerModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
-import { BannerStore, resetGlobalUiForTests } from '../shell/globalUi';
+import { resetGlobalUiForTests } from '../shell/globalUi';
+import { BannerStore } from '../shell/BannerStore';
 import { resetAnalyticsForTests } from '../telemetry/analytics';
 import { resetPerformanceForTests } from '../telemetry/performance';
 import { resolveDeviceIdentity } from './deviceIdentity';

@@ -8,7 +8,7 @@ import { api } from '../control_plane/api';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { VersionCheck } from '../control_plane/schemas';
 import { getNativeModule } from '../native/lookup';
-import { BannerStore } from '../shell/globalUi';
+import { BannerStore } from '../shell/BannerStore';
 import { analytics } from '../telemetry/analytics';
 import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import type { Exit } from '../control_plane/schemas';
-import { ConnectionPreferences, resetConnectionPreferencesForTests } from './connectionPreferences';
+import { ConnectionPreferences, resetConnectionPreferencesForTests } from './ConnectionPreferences';
 
 const hk: Exit = { code: 'hk', name: '香港', delayMin: 30, delayMax: 60 };
 const auto: Exit = { code: 'auto', name: '智能选择', delayMin: null, delayMax: null };
