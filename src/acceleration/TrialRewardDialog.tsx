@@ -12,8 +12,6 @@ export interface TrialRewardDialogProps {
 export const TRIAL_DIALOG_FADE_IN_MS = 220;
 export const TRIAL_DIALOG_FADE_OUT_MS = 180;
 
-const BUTTON_GOLD = ['#FFE6A1', '#FFC95E', '#F6A63C'] as const;
-
 // String() switches to exponent form from 1e21 up and below 1e-6; the dialog always writes every digit.
 export function plainDecimal(value: number): string {
   if (Number.isInteger(value)) return BigInt(value).toString();
@@ -125,7 +123,7 @@ export function TrialRewardDialog({ durationSeconds, onClose }: TrialRewardDialo
             onPress={onClose}
             style={({ pressed }) => [local.buttonSlot, pressed ? local.pressed : null]}
           >
-            <Gradient colors={BUTTON_GOLD} style={local.button}>
+            <Gradient colors={theme.gradients.rewardButton} style={local.button}>
               <Text style={local.buttonText}>我知道了</Text>
             </Gradient>
           </Pressable>

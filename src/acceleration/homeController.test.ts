@@ -1,3 +1,4 @@
+// Long on purpose: every rule of the Home controller against one faked host and control plane, grouped by operation.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStore } from '../account/AuthStore';
 import { PreferenceKeys } from '../config/keys';

@@ -1,6 +1,8 @@
 // What the home screen holds and decides: host state, the connected period, the dial's start and stop, mode and
 // exit switches of a running tunnel, the trial claim on focus and the other entries. One controller per screen;
 // `useHomeController` ties it to the screen's life. Drawing is HomeScreen's.
+// Over 500 lines on purpose: start, stop and the switches share one busy count, one connected period and the
+// sign-in and focus periods; split across files they would share that mutable state.
 import { Linking } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 import { createStore } from 'zustand/vanilla';

@@ -1,3 +1,5 @@
+// Long on purpose: each operation of the session store (login, restore, refresh, logout, write-off, expiry) with the
+// fakes they share.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   defaultRemoteAppConfig,

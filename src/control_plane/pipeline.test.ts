@@ -1,3 +1,5 @@
+// Long on purpose: the pipeline's consent gate, head pairs, answers, clock correction, session expiry and the connect
+// answer share one fake transport.
 import { createHash, createHmac } from 'node:crypto';
 import canonicalize from 'canonicalize';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

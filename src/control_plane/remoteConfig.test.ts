@@ -1,3 +1,4 @@
+// Long on purpose: the built-in defaults, every field's reading with its fallbacks, and the store's persistence.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/config';

@@ -1,3 +1,4 @@
+// Long on purpose: one table of accepted and refused answers per response schema.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {

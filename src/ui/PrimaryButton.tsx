@@ -39,7 +39,7 @@ const local = StyleSheet.create({
     minHeight: 52,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#B5FFFB',
+    borderColor: theme.colors.buttonBorder,
     padding: 14,
     alignItems: 'center',
     justifyContent: 'center',

@@ -92,14 +92,14 @@ const local = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 8,
   },
-  selected: { borderColor: '#3FD6DD', backgroundColor: '#0D2F50' },
+  selected: { borderColor: theme.colors.rowSelectedBorder, backgroundColor: theme.colors.rowSelected },
   disabled: { opacity: DISABLED_OPACITY },
   pressed: { opacity: 0.8 },
   iconBox: {
     width: 36,
     height: 36,
     borderRadius: 11,
-    backgroundColor: '#0E2D52',
+    backgroundColor: theme.colors.rowIcon,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -108,5 +108,5 @@ const local = StyleSheet.create({
   subtitle: { fontSize: theme.fontSize.caption, color: theme.colors.muted },
   radio: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   radioOn: { backgroundColor: theme.colors.check },
-  radioOff: { borderWidth: 1.5, borderColor: '#3C5E82' },
+  radioOff: { borderWidth: 1.5, borderColor: theme.colors.radioOutline },
 });

@@ -148,7 +148,7 @@ export function Sheet({
           <Animated.View
             style={[local.dialog, { opacity: values.opacity, transform: [{ scale: values.scale }] }]}
           >
-            <Gradient diagonal colors={DIALOG_COLORS} style={local.dialogBox}>
+            <Gradient diagonal colors={theme.gradients.dialog} style={local.dialogBox}>
               <ScrollView
                 style={local.bodyScroll}
                 contentContainerStyle={local.body}
@@ -198,7 +198,6 @@ export function Sheet({
 }
 
 const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
-const DIALOG_COLORS = ['#0F2D55', theme.colors.surface, '#081A37'] as const;
 
 const local = StyleSheet.create({
   layer: { flex: 1 },

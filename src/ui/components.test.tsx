@@ -8,6 +8,7 @@ import { PageHeader } from './PageHeader';
 import { PrimaryButton } from './PrimaryButton';
 import { Row } from './Row';
 import type { RowProps } from './Row';
+import { Text as KitText } from './Text';
 
 // react-native-web puts static styles in a style sheet, so read what the cascade gives.
 const opacityOf = (el: Element) => getComputedStyle(el).opacity;
@@ -180,4 +181,51 @@ describe('PageHeader and Page', () => {
       expect(screen.getByText('内容')).toBeTruthy();
     },
   );
+});
+
+describe('Text', () => {
+  const colorOf = (el: Element) => getComputedStyle(el).color;
+  it.each([
+    {
+      name: 'a preset gives its look',
+      preset: 'muted' as const,
+      style: undefined,
+      color: 'rgb(130, 159, 187)',
+    },
+    {
+      name: 'its own style wins over the preset',
+      preset: 'muted' as const,
+      style: { color: '#FF938C' },
+      color: 'rgb(255, 147, 140)',
+    },
+    {
+      name: 'without a preset only the given style applies',
+      preset: undefined,
+      style: { color: '#61E6E1' },
+      color: 'rgb(97, 230, 225)',
+    },
+  ])('$name', ({ preset, style, color }) => {
+    render(
+      <KitText preset={preset} style={style}>
+        文字
+      </KitText>,
+    );
+    expect(colorOf(screen.getByText('文字'))).toBe(color);
+  });
+
+  it('nests inside another text as a run of it, keeping its press', () => {
+    const onPress = vi.fn();
+    render(
+      <KitText preset="body">
+        我已阅读并同意
+        <KitText preset="link" onPress={onPress}>
+          《用户协议》
+        </KitText>
+      </KitText>,
+    );
+    const link = screen.getByText('《用户协议》');
+    expect(link.tagName).toBe('SPAN');
+    fireEvent.click(link);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });

@@ -95,9 +95,21 @@ export const theme = {
     tabTitle: '#647F9D',
     tabTitleSelected: '#57E7E5',
 
+    // Kit rows and buttons.
+    rowSelectedBorder: '#3FD6DD',
+    rowSelected: '#0D2F50',
+    rowIcon: '#0E2D52',
+    radioOutline: '#3C5E82',
+    buttonBorder: '#B5FFFB',
+
     // The carrier's one-tap page.
     oneTapAccent: '#67DFDE',
     oneTapPrivacy: '#7895B2',
+  },
+  /** Three-stop fills of `Gradient` boxes besides the brand one. */
+  gradients: {
+    dialog: ['#0F2D55', '#0A2143', '#081A37'],
+    rewardButton: ['#FFE6A1', '#FFC95E', '#F6A63C'],
   },
   /** Every font size the app draws with, smallest first. */
   fontSize: {
