@@ -25,6 +25,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Metro and Babel read CommonJS configuration files.
+    files: ['*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/native/**', 'src/ui/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
