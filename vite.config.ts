@@ -40,6 +40,14 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      // react-native-web marks its modules "use client", which means nothing to a bundle for one page; that one
+      // warning class is dropped so real warnings stand out.
+      onLog(level, log, handler) {
+        if (log.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        handler(level, log);
+      },
+    },
   },
   test: {
     globals: true,

@@ -2,7 +2,7 @@
 // What each control decides lives in homeController.ts.
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -11,7 +11,7 @@ import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/globalUi';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, Sheet, commonStyles, theme } from '../ui';
+import { Backdrop, Icon, Sheet, commonStyles, theme, useOnceTrue } from '../ui';
 import type { IconName } from '../ui';
 import { ConnectionPreferences } from './connectionPreferences';
 import { HomeBanner } from './HomeBanner';
@@ -19,9 +19,7 @@ import type { DisplayMode, HomeNavigation } from './homeController';
 import { displayModeLabel } from './homeController';
 import { formatElapsed, randomDisplayDelay, scheduleDisplayDelay, vipCountdownText } from './homeMetrics';
 import { HomePowerDial } from './HomePowerDial';
-import { ModeSelectionSheet } from './ModeSelectionSheet';
-import { RouteSelectionSheet } from './RouteSelectionSheet';
-import { TrialRewardDialog } from './TrialRewardDialog';
+import { ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog, preloadHomeSheets } from './homeSheets';
 import { useHomeController } from './useHomeController';
 
 const GOLD = '#FFCB62';
@@ -138,6 +136,10 @@ export function HomeScreen() {
   const exit = exits.find((e) => e.code === selectedExit);
   const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + 8;
   const hasBanners = banners.length > 0;
+  const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
+  const routeSheetUsed = useOnceTrue(state.routeSheetOpen);
+  const trialRewardUsed = useOnceTrue(state.trialRewardSeconds !== undefined);
+  useEffect(preloadHomeSheets, []);
 
   return (
     <View style={local.screen}>
@@ -241,23 +243,27 @@ export function HomeScreen() {
         </View>
       ) : null}
 
-      <ModeSelectionSheet
-        visible={state.modeSheetOpen}
-        selected={state.displayMode}
-        modes={state.modes}
-        disabled={controlsDisabled}
-        connected={active}
-        onClose={controller.closeModePicker}
-        onSelect={controller.selectMode}
-      />
-      <RouteSelectionSheet
-        visible={state.routeSheetOpen}
-        exits={exits}
-        selectedExit={selectedExit}
-        disabled={controlsDisabled}
-        onClose={controller.closeRoutePicker}
-        onSelect={controller.selectExit}
-      />
+      {modeSheetUsed ? (
+        <ModeSelectionSheet
+          visible={state.modeSheetOpen}
+          selected={state.displayMode}
+          modes={state.modes}
+          disabled={controlsDisabled}
+          connected={active}
+          onClose={controller.closeModePicker}
+          onSelect={controller.selectMode}
+        />
+      ) : null}
+      {routeSheetUsed ? (
+        <RouteSelectionSheet
+          visible={state.routeSheetOpen}
+          exits={exits}
+          selectedExit={selectedExit}
+          disabled={controlsDisabled}
+          onClose={controller.closeRoutePicker}
+          onSelect={controller.selectExit}
+        />
+      ) : null}
       {state.notificationNoticeShown ? (
         <View style={[local.notice, { top: insets.top + 12 }]} pointerEvents="none">
           <Text style={local.noticeTitle}>发送通知权限说明</Text>
@@ -281,7 +287,9 @@ export function HomeScreen() {
         </Text>
         <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
       </Sheet>
-      <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
+      {trialRewardUsed ? (
+        <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
+      ) : null}
     </View>
   );
 }
