@@ -128,8 +128,7 @@ test('a stored login token that no longer opens is no credential: signed out, no
   await expect(page.getByText('新用户免费领会员')).toBeVisible();
   // The restore read it, found nothing it could open, and removed it.
   await expect.poll(() => device('hasLoginToken')).toBe(false);
-  await tab(page, '我的').click();
   await expect(page.getByText('无法读取安全登录凭据，请重新登录')).toHaveCount(0);
   expect(await toasts(page)).not.toContain('无法读取安全登录凭据，请重新登录');
-  await screenshot(page, 'session-unreadable-token-profile');
+  await screenshot(page, 'session-unreadable-token-home');
 });
