@@ -199,7 +199,8 @@ export function HomeScreen() {
         <View style={local.options}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="加速模式"
+            // A screen reader hears the current choice too, as a sighted user sees it.
+            accessibilityLabel={`加速模式 ${displayModeLabel(state.displayMode)}`}
             onPress={controller.openModePicker}
             style={local.option}
           >
@@ -216,7 +217,7 @@ export function HomeScreen() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="当前线路"
+            accessibilityLabel={`当前线路 ${exit ? exit.name : '暂无可用线路'}`}
             onPress={controller.openRoutePicker}
             style={local.option}
           >

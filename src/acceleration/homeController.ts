@@ -13,7 +13,7 @@ import { api } from '../control_plane/api';
 import { apiErrorMessage, isApiError } from '../control_plane/errors';
 import type { Banner, Mode, ModeCode } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
-import { accelHost, UNAVAILABLE_STATE, VPN_PERMISSION_DENIED } from './accelHost';
+import { accelHost, UNAVAILABLE_STATE, VPN_PERMISSION_DENIED, VPN_UNAVAILABLE } from './accelHost';
 import type { AccelSessionRecord } from './accelSession';
 import { finishAccelSession, monotonicNow, startAccelSession, stopAccelAndReport } from './accelSession';
 import { ConnectionPreferences } from './connectionPreferences';
@@ -377,6 +377,8 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
         session = undefined;
         setHostState('STOPPED');
       } else {
+        // No host is a failure to tell the user about; only a refused consent returns quietly to idle.
+        if (!accelHost.available()) throw codedError(VPN_UNAVAILABLE);
         if (!(await accelHost.prepareVpn())) throw codedError(VPN_PERMISSION_DENIED);
         preferences().set(PreferenceKeys.vpnExplained, true);
         await askForNotificationsOnce();
