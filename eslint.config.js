@@ -130,6 +130,12 @@ export default tseslint.config(
   },
   ...boundaryConfigs(),
   {
+    // Metro and Babel read CommonJS configuration files.
+    files: ['*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { local: { rules: { 'folder-cycles': folderCycles } } },

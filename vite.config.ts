@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
-import fs from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { loadBuildSettings } from './scripts/settings.mjs';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 // Build settings are chosen when the bundle is built; production builds point this at their own file.
 const settingsFile = path.resolve(root, process.env.QUORVY_SETTINGS ?? 'settings/development.json');
 const dev = !process.env.QUORVY_SETTINGS;
-const apiOrigin = (JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as { apiBaseUrl: string }).apiBaseUrl;
+// A missing or malformed field stops the build here, naming the field. The web build carries the simulated phone.
+const apiOrigin = loadBuildSettings(settingsFile, { simulatedDevice: true }).apiBaseUrl;
 
 // The first thing the app does is ask the control plane for its configuration: open that connection while the
 // scripts load.
@@ -40,6 +41,14 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      // react-native-web marks its modules "use client", which means nothing to a bundle for one page; that one
+      // warning class is dropped so real warnings stand out.
+      onLog(level, log, handler) {
+        if (log.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        handler(level, log);
+      },
+    },
   },
   test: {
     globals: true,

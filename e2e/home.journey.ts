@@ -44,16 +44,27 @@ test('signed out, the dial and both cards ask for sign-in and 联系客服 opens
   await expect(routeCard(page)).toContainText('智能选择');
   await expect(page.getByText('-- ms')).toBeVisible();
   await expect(page.getByText('低', { exact: true })).toBeVisible();
+  // A screen reader hears each card's current choice with its name.
+  await expect(modeCard(page)).toHaveAccessibleName('加速模式 智能模式');
+  await expect(routeCard(page)).toHaveAccessibleName('当前线路 智能选择');
   await screenshot(page, 'home-idle-signed-out');
 
+  // Neither sheet may open, not with the sign-in sheet, nor once it is closed.
+  const noSheetOpen = async () => {
+    await expect(page.getByTestId('home-bottom-sheet')).toHaveCount(0);
+    await expect(page.getByText('选择加速模式')).toHaveCount(0);
+    await expect(page.getByText('选择加速线路')).toHaveCount(0);
+  };
   for (const control of [dial(page), modeCard(page), routeCard(page)]) {
     await control.click();
     await expect(page.getByRole('button', { name: '本机号码一键登录' })).toBeVisible();
+    await noSheetOpen();
     await device('tapOneTap', 'close');
     await expect(page.getByRole('button', { name: '本机号码一键登录' })).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await noSheetOpen();
   }
-  // Nothing else opened meanwhile: no explanation, no sheet, no start.
-  await expect(page.getByText('选择加速模式')).toHaveCount(0);
+  // Nothing else opened meanwhile: no explanation, no start.
   await expect(page.getByText('允许“Quorvy”建立 VPN 连接？')).toHaveCount(0);
   expect(await requestCount(sim, '/v1/accel/connect')).toBe(0);
 
@@ -82,15 +93,18 @@ test('first acceleration: explained, consented, connecting, connected; the stop 
   expect(await device('hasVpnConsent')).toBe(true);
 
   await waitForHostState(page, 'READY');
+  // The first figure shows with READY, not at the first 3 s redraw.
+  await expect(page.getByText(/^\d+ ms$/)).toBeVisible({ timeout: 1000 });
   await expect(dial(page)).toContainText('00:00:00');
   await expect(dial(page)).toHaveAccessibleName('停止加速');
   await expect(dial(page)).toContainText('00:00:01', { timeout: 1600 });
   await expect(page.getByText('稳定', { exact: true })).toBeVisible();
 
-  // The figure comes from hk's 30–60 and is redrawn at most every 3 s.
+  // The figure comes from hk's 30–60 and is redrawn every 3 s: over 10 s at least one redraw shows a new figure
+  // (three draws all repeating the last one would be a 1-in-30 000 chance), never sooner than 3 s after another.
   const seen: { at: number; value: string | null }[] = [];
   const started = Date.now();
-  while (Date.now() - started < 7000) {
+  while (Date.now() - started < 10_000) {
     seen.push({ at: Date.now(), value: await latencyText(page) });
     await page.waitForTimeout(200);
   }
@@ -101,6 +115,7 @@ test('first acceleration: explained, consented, connecting, connected; the stop 
     expect(ms).toBeLessThanOrEqual(60);
   }
   const changes = seen.filter((s, i) => i > 0 && s.value !== seen[i - 1].value).map((s) => s.at);
+  expect(changes.length).toBeGreaterThanOrEqual(1);
   for (let i = 1; i < changes.length; i++) expect(changes[i] - changes[i - 1]).toBeGreaterThan(2500);
   await screenshot(page, 'home-connected');
 
@@ -378,6 +393,36 @@ test('with reduce motion, a start plays no launch and the dial is usable at once
   await dial(page).click();
   await waitForHostState(page, 'READY');
   expect(await ignitions(page)).toBe(0);
+  await dial(page).click();
+  await waitForHostState(page, 'STOPPED');
+
+  // The next launch of the app: the dial is pressed in the first frame after the signed-in Home is painted,
+  // with no wait for the dial to settle, and that press starts a connection.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pressedAtFirstPaint?: boolean };
+    const observer = new MutationObserver(() => {
+      const dialNode = document.querySelector<HTMLElement>('[data-testid="home-power-dial"]');
+      const text = document.body?.textContent ?? '';
+      if (!dialNode || text.includes('新用户免费领会员') || !text.includes('剩余')) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          dialNode.click();
+          w.__pressedAtFirstPaint = true;
+        }),
+      );
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const connectsBefore = await requestCount(sim, '/v1/accel/connect');
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => (window as { __pressedAtFirstPaint?: boolean }).__pressedAtFirstPaint))
+    .toBe(true);
+  await waitForHostState(page, 'READY');
+  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  expect(await requestCount(sim, '/v1/accel/connect')).toBe(connectsBefore + 1);
+  await screenshot(page, 'home-reduce-motion-pressed-at-first-paint');
 });
 
 test('without reduce motion, each start plays the launch and the connected dial moves', async ({
@@ -396,4 +441,31 @@ test('without reduce motion, each start plays the launch and the connected dial 
   await dial(page).click();
   await waitForHostState(page, 'READY');
   expect(await ignitions(page)).toBe(2);
+});
+
+test('the back button closes the open sheet first; Escape is the same button; then back leaves the app', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+
+  await modeCard(page).click();
+  await expect(page.getByText('选择加速模式')).toBeVisible();
+  await device('pressBack');
+  await expect(page.getByText('选择加速模式')).toHaveCount(0);
+  expect(await device('hasExited')).toBe(false);
+
+  await routeCard(page).click();
+  await expect(page.getByText('选择加速线路')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('选择加速线路')).toHaveCount(0);
+  expect(await device('hasExited')).toBe(false);
+  await expect(dial(page)).toBeVisible();
+
+  // Nothing above Home any more: the press leaves the app.
+  await device('pressBack');
+  await expect(page.getByText('应用已退出')).toBeVisible();
 });

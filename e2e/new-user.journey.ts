@@ -33,7 +33,8 @@ test('a new user signs in by text message, receives the free trial and sees the 
 
   // The profile was refreshed behind the dialog: the account entry shows the membership's time left.
   await expect(page.getByText('VIP', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^剩余(3天|7\d小时)$/)).toBeVisible();
+  // Three days less the seconds since the claim: more than a day left, so whole days rounded up, and nothing else.
+  await expect(page.getByText(/^剩余/)).toHaveText('剩余3天');
   expect(await device('hasLoginToken')).toBe(true);
   await screenshot(page, 'new-user-home');
 

@@ -114,3 +114,21 @@ test('rule sets sync after sign-in: downloaded, verified and installed, then unc
   const second = (await sim.requests()).filter((r) => r.path.startsWith('/v2/rules/'));
   expect(second.map((r) => r.status)).toEqual([304, 304]);
 });
+
+test('a stored login token that no longer opens is no credential: signed out, no error, and it is gone', async ({
+  page,
+  device,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('token-seeded')) return;
+    localStorage.setItem('quorvy.secure.session.loginToken', 'not-a-sealed-value');
+    sessionStorage.setItem('token-seeded', '1');
+  });
+  await page.goto(APP_URL);
+  await expect(page.getByText('新用户免费领会员')).toBeVisible();
+  // The restore read it, found nothing it could open, and removed it.
+  await expect.poll(() => device('hasLoginToken')).toBe(false);
+  await expect(page.getByText('无法读取安全登录凭据，请重新登录')).toHaveCount(0);
+  expect(await toasts(page)).not.toContain('无法读取安全登录凭据，请重新登录');
+  await screenshot(page, 'session-unreadable-token-home');
+});

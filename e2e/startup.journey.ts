@@ -57,8 +57,9 @@ test('consent to an older agreement asks again, and back on the dialog leaves th
   await device('pressBack');
   await expect(page.getByText('温馨提示')).toBeVisible();
   expect(await device('hasExited')).toBe(false);
-  await device('pressBack');
-  expect(await device('hasExited')).toBe(true);
+  // The browser's Escape key is the same back button, and reaches the dialog on the splash.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => device('hasExited')).toBe(true);
   await expect(page.getByText('应用已退出')).toBeVisible();
 });
 

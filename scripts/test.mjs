@@ -23,6 +23,8 @@ const stages = [
   ['lint', () => run('npm', ['run', '--silent', 'lint'])],
   ['unit and integration tests', () => run('npm', ['run', '--silent', 'unit'])],
   ['web build', () => run('npm', ['run', '--silent', 'build:web'])],
+  ['android bundle', () => run('npm', ['run', '--silent', 'bundle:android'])],
+  ['phone-runtime check', () => run('node', ['scripts/phone-check/run.mjs', '--use-built-bundle'])],
   ['browser journeys', () => run('npm', ['run', '--silent', 'journeys'], { env: journeyEnv })],
 ];
 

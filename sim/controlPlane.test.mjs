@@ -121,6 +121,73 @@ describe('envelope checks', () => {
     ).toBe(0);
   });
 
+  /** Why the simulator refused the last request, from its log. */
+  const lastReason = async () => (await control(sim, 'GET', '/__sim/requests')).body.requests.at(-1).reason;
+
+  it.each([
+    ['os not a normalised platform name', { os: 'ohos' }, 'os_value'],
+    ['os of another kind', { os: 'web' }, 'os_value'],
+    ['ch of another channel', { ch: 'other' }, 'channel_value'],
+    ['chg of another channel', { chg: 'quorvy' }, 'channel_value'],
+    ['vc not decimal digits', { vc: '2.0' }, 'vc_value'],
+    ['vc empty', { vc: '' }, 'vc_value'],
+    ['vn not a dotted version', { vn: 'v2' }, 'vn_value'],
+    ['vn a single number', { vn: '2' }, 'vn_value'],
+    ['apv other than 2', { apv: '1' }, 'apv_value'],
+    ['client of an unknown kind', { client: 'web' }, 'client_kind'],
+    ['model over 64 units', { model: 'm'.repeat(65) }, 'model_too_long'],
+    ['brand over 64 units', { brand: 'b'.repeat(65) }, 'brand_too_long'],
+    ['mfr over 64 units', { mfr: '制'.repeat(65) }, 'mfr_too_long'],
+    ['osv over 32 units', { osv: 'Android 14 '.repeat(3) }, 'osv_too_long'],
+    ['aid neither empty nor did', { aid: 'other-id' }, 'aid_value'],
+  ])('refuses a signed head with %s', async (_name, change, reason) => {
+    const res = await post(sim, '/v1/faqs', {}, { head: { ...head(), ...change } });
+    expect(res.json().code).toBe(1000);
+    expect(await lastReason()).toBe(reason);
+  });
+
+  it.each([
+    ['the longest device texts', { model: '😀'.repeat(32), brand: 'b'.repeat(64), osv: 'o'.repeat(32) }],
+    ['aid equal to did', { aid: 'did-test-0001' }],
+    ['a four-part version name', { vn: '2.0.0.1' }],
+    ['the member page kind', { client: 'h5' }],
+    ['a HarmonyOS phone', { os: 'harmony' }],
+  ])('accepts %s', async (_name, change) => {
+    expect((await post(sim, '/v1/faqs', {}, { head: { ...head(), ...change } })).json().code).toBe(0);
+  });
+
+  it('refuses the member page kind before consent and on rule requests', async () => {
+    const pre = { ...head({ preConsent: true }), client: 'h5' };
+    expect((await post(sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
+    expect(await lastReason()).toBe('client_kind');
+    const rules = { ...head(), client: 'h5' };
+    expect((await post(sim, '/v2/rules/china-ip', { version: '' }, { head: rules })).json().code).toBe(1000);
+    expect(await lastReason()).toBe('client_kind');
+  });
+
+  it('checks the values of a pre-consent head too', async () => {
+    const pre = { ...head({ preConsent: true }), chg: 'other' };
+    expect((await post(sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
+    expect(await lastReason()).toBe('channel_value');
+  });
+
+  it.each([
+    ['no content type', {}],
+    ['text/plain', { 'Content-Type': 'text/plain' }],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ['another charset', { 'Content-Type': 'application/json; charset=latin1' }],
+  ])('refuses a body sent with %s', async (_name, headers) => {
+    const res = await post(sim, '/v1/faqs', {}, { headers });
+    expect(res.status).toBe(415);
+    expect(res.json().code).toBe(1000);
+    expect(await lastReason()).toBe('content_type');
+  });
+
+  it('accepts JSON with a UTF-8 charset', async () => {
+    const headers = { 'Content-Type': 'application/json; charset=UTF-8' };
+    expect((await post(sim, '/v1/faqs', {}, { headers })).json().code).toBe(0);
+  });
+
   it('never writes the token value into the request log', async () => {
     const token = await login(sim, '13800138000');
     await post(sim, '/v1/me', {}, authed(token));
@@ -131,6 +198,8 @@ describe('envelope checks', () => {
 });
 
 describe('tokens', () => {
+  const lastReason = async () => (await control(sim, 'GET', '/__sim/requests')).body.requests.at(-1).reason;
+
   it('rejects missing, unknown and logged-out tokens on required routes', async () => {
     expect((await post(sim, '/v1/me')).json().code).toBe(1201);
     expect((await post(sim, '/v1/me', {}, authed('tk_bogus'))).json().code).toBe(1201);
@@ -138,6 +207,25 @@ describe('tokens', () => {
     expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(0);
     expect((await post(sim, '/v1/auth/logout', {}, authed(token))).json().code).toBe(0);
     expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(1201);
+  });
+
+  it('refuses a token on every operation whose token rule is none', async () => {
+    const token = await login(sim, '13800138000');
+    const none = [
+      ['/v1/config', {}],
+      ['/v1/auth/code', { mobile: '13512345678' }],
+      ['/v1/auth/login', { mobile: '13512345678', code: '000000' }],
+      ['/v1/auth/one-tap', { accessToken: 'at_x' }],
+      ['/v1/banners', {}],
+      ['/v1/install', {}],
+      ['/v1/app/version', {}],
+      ['/v1/faqs', {}],
+      ['/v2/rules/china-ip', { version: '' }],
+    ];
+    for (const [path, data] of none) {
+      expect([path, (await post(sim, path, data, authed(token))).json().code]).toEqual([path, 1000]);
+      expect(await lastReason()).toBe('token_not_expected');
+    }
   });
 
   it('accepts a missing token on optional routes but not an invalid one', async () => {

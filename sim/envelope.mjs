@@ -25,7 +25,32 @@ export const DEVICE_HEAD = [
 ];
 /** The whole head (before `sig`) of a call made before the user accepted the agreement. */
 export const PRE_CONSENT_HEAD = ['os', 'ch', 'chg', 'vc', 'vn', 'apv', 'client', 'ts'];
-const CLIENT_KINDS = new Set(['rn-app', 'h5']);
+/** Every name the client's platform normalisation can answer (ohos → harmony, macos → mac). */
+export const PLATFORM_NAMES = new Set(['android', 'ios', 'harmony', 'windows', 'linux', 'mac']);
+/** UTF-16 code units the client keeps of each device text. */
+export const DEVICE_TEXT_LIMITS = { model: 64, brand: 64, mfr: 64, osv: 32 };
+const ALL_CLIENT_KINDS = ['rn-app', 'h5'];
+const APP_ONLY = ['rn-app'];
+
+/**
+ * Client kinds a path may be called with: the app's own calls are "rn-app"; the member page signs "/v1/…" calls
+ * of its own as "h5", but never before consent and never the rule-set requests.
+ * @param {string} path
+ * @param {boolean} preConsent
+ */
+export function clientKindsFor(path, preConsent) {
+  return preConsent || !path.startsWith('/v1/') ? APP_ONLY : ALL_CLIENT_KINDS;
+}
+
+/**
+ * The body is JSON text: "application/json", optionally with a UTF-8 charset and nothing else.
+ * @param {string | undefined} header
+ */
+export function isJsonContentType(header) {
+  if (typeof header !== 'string') return false;
+  const [type, ...params] = header.split(';').map((part) => part.trim().toLowerCase());
+  return type === 'application/json' && params.every((p) => p === 'charset=utf-8');
+}
 
 /**
  * @param {string} path
@@ -49,14 +74,16 @@ export function envelopeSignature(path, head, data, signKey) {
  */
 
 /**
- * Runs the checks a strict server makes, in order: shape, signature, consent/head layout, time stamp.
- * The token is checked later by the route, which knows whether it needs one.
+ * Runs the checks a strict server makes, in order: content type, shape, signature, consent/head layout, head
+ * values, time stamp. The token is checked later by the route, which knows whether it needs one.
  * @param {Buffer} body
  * @param {string} path
- * @param {{ signKey: string, now: number, preConsentAllowed: boolean }} options
+ * @param {{ signKey: string, now: number, preConsentAllowed: boolean, channel: string,
+ *   contentType: string | undefined }} options
  * @returns {EnvelopeOk | EnvelopeRefused}
  */
 export function checkEnvelope(body, path, options) {
+  if (!isJsonContentType(options.contentType)) return refuse(415, 1000, 'content_type');
   /** @type {unknown} */
   let parsed;
   try {
@@ -94,7 +121,8 @@ export function checkEnvelope(body, path, options) {
     const layout = deviceHeadProblem(pairs);
     if (layout) return { ...refuse(200, 1000, layout), ...info };
   }
-  if (!CLIENT_KINDS.has(textHead.client)) return { ...refuse(200, 1000, 'client_kind'), ...info };
+  const valueProblem = headValueProblem(textHead, path, info.preConsent, options.channel);
+  if (valueProblem) return { ...refuse(200, 1000, valueProblem), ...info };
 
   if (!/^\d{1,16}$/.test(textHead.ts)) return { ...refuse(200, 1000, 'ts_not_number'), ...info };
   if (Math.abs(Number(textHead.ts) - options.now) > CLOCK_TOLERANCE_MS) {
@@ -114,6 +142,29 @@ function deviceHeadProblem(pairs) {
   const wantTail = tail.length === 3 ? ['client', 'ts', 'tk'] : ['client', 'ts'];
   if (!wantTail.every((n, i) => tail[i] === n)) return 'head_tail_layout';
   if (pairs.length < DEVICE_HEAD.length + tail.length) return 'device_head_layout';
+  return null;
+}
+
+/**
+ * The values the client's head builder fixes; anything else means the client built its head wrong.
+ * @param {Record<string, string>} head
+ * @param {string} path
+ * @param {boolean} preConsent
+ * @param {string} channel
+ * @returns {string | null}
+ */
+function headValueProblem(head, path, preConsent, channel) {
+  if (!PLATFORM_NAMES.has(head.os)) return 'os_value';
+  if (head.ch !== channel || head.chg !== channel) return 'channel_value';
+  if (!/^\d{1,9}$/.test(head.vc)) return 'vc_value';
+  if (!/^\d{1,5}(\.\d{1,5}){1,3}$/.test(head.vn)) return 'vn_value';
+  if (head.apv !== '2') return 'apv_value';
+  if (!clientKindsFor(path, preConsent).includes(head.client)) return 'client_kind';
+  if (preConsent) return null;
+  for (const [name, limit] of Object.entries(DEVICE_TEXT_LIMITS)) {
+    if (head[name].length > limit) return `${name}_too_long`;
+  }
+  if (head.aid !== '' && head.aid !== head.did) return 'aid_value';
   return null;
 }
 

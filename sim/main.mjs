@@ -228,7 +228,13 @@ async function handle(rt, settings, appRoot, tls, quiet, req, res) {
 
   switch (site) {
     case 'api':
-      return apiHost(rt, settings, method, pathname, body, entry, res);
+      return apiHost(
+        rt,
+        settings,
+        { method, pathname, body, contentType: req.headers['content-type'] },
+        entry,
+        res,
+      );
     case 'cdn':
       return cdnHost(rt, method, pathname, res);
     case 'bucket': {
@@ -416,13 +422,11 @@ function loggedHead(head) {
 /**
  * @param {SimRuntime} rt
  * @param {import('./settings.mjs').SimSettings} settings
- * @param {string} method
- * @param {string} pathname
- * @param {Buffer} body
+ * @param {{ method: string, pathname: string, body: Buffer, contentType: string | undefined }} request
  * @param {LogEntry} entry
  * @param {import('node:http').ServerResponse} res
  */
-function apiHost(rt, settings, method, pathname, body, entry, res) {
+function apiHost(rt, settings, { method, pathname, body, contentType }, entry, res) {
   if (pathname.startsWith('/__device/')) return deviceEndpoint(rt, method, pathname, body, res);
   const ruleKind = /^\/v2\/rules\/([a-z-]+)$/.exec(pathname)?.[1];
   const route = ROUTES[pathname];
@@ -442,6 +446,8 @@ function apiHost(rt, settings, method, pathname, body, entry, res) {
     signKey: settings.signKey,
     now,
     preConsentAllowed: pathname === '/v1/config',
+    channel: settings.channel,
+    contentType,
   });
   if ('head' in checked && checked.head) entry.head = loggedHead(checked.head);
   entry.preConsent = checked.preConsent ?? false;
@@ -452,6 +458,11 @@ function apiHost(rt, settings, method, pathname, body, entry, res) {
   entry.dataKeys = Object.keys(checked.data);
 
   if (ruleKind) return rulesEndpoint(rt, ruleKind, checked, entry, res, answer);
+  // Operations whose token rule is none are never sent a token; a client that does leaks it.
+  if (route.auth === 'none' && 'tk' in checked.head) {
+    entry.reason = 'token_not_expected';
+    return answer(200, { code: 1000, data: null });
+  }
 
   try {
     const { session, account } = authenticate(rt.world, /** @type {any} */ (route), checked.head, now);

@@ -105,7 +105,8 @@ export function head(o = {}) {
  * @param {{ port: number, caCertPem: string }} sim
  * @param {string} path
  * @param {unknown} data
- * @param {{ head?: Record<string, string>, key?: string, tamper?: (envelope: any) => void }} [o]
+ * @param {{ head?: Record<string, string>, key?: string, tamper?: (envelope: any) => void,
+ *   headers?: Record<string, string> }} [o] `headers` replace the JSON content type
  */
 export async function post(sim, path, data = {}, o = {}) {
   const h = o.head ?? head();
@@ -113,7 +114,7 @@ export async function post(sim, path, data = {}, o = {}) {
   o.tamper?.(envelope);
   return call(sim, 'api.quorvy.localhost', 'POST', path, {
     body: JSON.stringify(envelope),
-    headers: { 'Content-Type': 'application/json' },
+    headers: o.headers ?? { 'Content-Type': 'application/json' },
   });
 }
 

@@ -1,10 +1,7 @@
-import { AppRegistry } from 'react-native';
-import { registration } from './config/registration';
-import { installPhoneModules } from './native/phoneModules';
-import { App } from './shell/App';
+// The phone build's entry, started by the native shell. Secure random values come first: UUIDs read them.
+import 'react-native-get-random-values';
+import { installPhoneModules } from './native/phone/install';
+import { registerApp } from './registerApp';
 
-// Modules the web device registered before this point take precedence over the platform registry.
 installPhoneModules();
-
-/** The one entry point of both builds: the native shell or the web page starts the component by this name. */
-AppRegistry.registerComponent(registration.name, () => App);
+registerApp();

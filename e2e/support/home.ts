@@ -13,8 +13,9 @@ export const SEEDED_EXITS = [
 
 export const dial = (page: Page): Locator => page.getByTestId('home-power-dial');
 export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name });
-export const modeCard = (page: Page): Locator => page.getByRole('button', { name: '加速模式', exact: true });
-export const routeCard = (page: Page): Locator => page.getByRole('button', { name: '当前线路', exact: true });
+// The cards' names carry the current choice ("加速模式 智能模式").
+export const modeCard = (page: Page): Locator => page.getByRole('button', { name: /^加速模式 / });
+export const routeCard = (page: Page): Locator => page.getByRole('button', { name: /^当前线路 / });
 export const systemDialog = (page: Page, title: string): Locator =>
   page.getByRole('dialog', { name: title, exact: true });
 

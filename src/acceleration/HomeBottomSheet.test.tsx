@@ -180,10 +180,16 @@ describe('HomeBottomSheet content and size', () => {
   });
 
   it.each<[string, Props, { height: string; maxHeight: string }]>([
-    ['86 % of the window by default', {}, { height: '', maxHeight: '688px' }],
-    ['the given maximum', { maxHeight: 500 }, { height: '', maxHeight: '500px' }],
-    ['the given height', { height: 420, maxHeight: 600 }, { height: '420px', maxHeight: '600px' }],
-  ])('is at most %s high', (_name, props, expected) => {
+    ['at most 86 % of the window by default', {}, { height: '', maxHeight: '688px' }],
+    ['at most the given maximum', { maxHeight: 500 }, { height: '', maxHeight: '500px' }],
+    ['exactly the given height', { height: 420, maxHeight: 600 }, { height: '420px', maxHeight: '' }],
+    [
+      'the given height above the maximum',
+      { height: 672, maxHeight: 600 },
+      { height: '672px', maxHeight: '' },
+    ],
+    ['the given height without a maximum', { height: 672 }, { height: '672px', maxHeight: '' }],
+  ])('is %s high', (_name, props, expected) => {
     phoneWindow(800);
     setup({ visible: true, ...props });
     expect(sheet().style.height).toBe(expected.height);

@@ -124,8 +124,9 @@ export function HomeBottomSheet({
   };
 
   const foot = Math.max(MIN_FOOT, insets?.bottom ?? 0);
-  // A given height still yields to the maximum, so a sheet never climbs under the status bar.
-  const sheetSize = { height, maxHeight: maxHeight ?? window.height * DEFAULT_MAX_HEIGHT };
+  // A given height is the height: a picker that asks for one gets exactly that, whatever the maximum says.
+  const sheetSize =
+    height !== undefined ? { height } : { maxHeight: maxHeight ?? window.height * DEFAULT_MAX_HEIGHT };
   const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [window.height, 0] });
   const scrim = progress.interpolate({ inputRange: [0, 1], outputRange: [0, SCRIM_OPACITY] });
 

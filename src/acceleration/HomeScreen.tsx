@@ -2,7 +2,7 @@
 // What each control decides lives in homeController.ts.
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -11,7 +11,7 @@ import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/BannerStore';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, Sheet, theme, Text } from '../ui';
+import { Backdrop, Icon, Sheet, theme, Text, useOnceTrue } from '../ui';
 import type { IconName } from '../ui';
 import type { AccelHostState } from './accelHost';
 import { ConnectionPreferences } from './ConnectionPreferences';
@@ -20,9 +20,7 @@ import type { DisplayMode, HomeNavigation } from './homeController';
 import { displayModeLabel } from './homeController';
 import { formatElapsed, randomDisplayDelay, scheduleDisplayDelay, vipCountdownText } from './homeMetrics';
 import { HomePowerDial } from './HomePowerDial';
-import { ModeSelectionSheet } from './ModeSelectionSheet';
-import { RouteSelectionSheet } from './RouteSelectionSheet';
-import { TrialRewardDialog } from './TrialRewardDialog';
+import { ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog, preloadHomeSheets } from './homeSheets';
 import { useHomeController } from './useHomeController';
 
 type RootNavigation = NavigationProp<RootStackParamList>;
@@ -139,6 +137,10 @@ export function HomeScreen() {
   const exit = exits.find((e) => e.code === selectedExit);
   const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + 8;
   const hasBanners = banners.length > 0;
+  const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
+  const routeSheetUsed = useOnceTrue(state.routeSheetOpen);
+  const trialRewardUsed = useOnceTrue(state.trialRewardSeconds !== undefined);
+  useEffect(preloadHomeSheets, []);
 
   return (
     <View style={local.screen}>
@@ -200,7 +202,8 @@ export function HomeScreen() {
         <View style={local.options}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="加速模式"
+            // A screen reader hears the current choice too, as a sighted user sees it.
+            accessibilityLabel={`加速模式 ${displayModeLabel(state.displayMode)}`}
             onPress={controller.openModePicker}
             style={local.option}
           >
@@ -217,7 +220,7 @@ export function HomeScreen() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="当前线路"
+            accessibilityLabel={`当前线路 ${exit ? exit.name : '暂无可用线路'}`}
             onPress={controller.openRoutePicker}
             style={local.option}
           >
@@ -244,23 +247,27 @@ export function HomeScreen() {
         </View>
       ) : null}
 
-      <ModeSelectionSheet
-        visible={state.modeSheetOpen}
-        selected={state.displayMode}
-        modes={state.modes}
-        disabled={controlsDisabled}
-        connected={active}
-        onClose={controller.closeModePicker}
-        onSelect={controller.selectMode}
-      />
-      <RouteSelectionSheet
-        visible={state.routeSheetOpen}
-        exits={exits}
-        selectedExit={selectedExit}
-        disabled={controlsDisabled}
-        onClose={controller.closeRoutePicker}
-        onSelect={controller.selectExit}
-      />
+      {modeSheetUsed ? (
+        <ModeSelectionSheet
+          visible={state.modeSheetOpen}
+          selected={state.displayMode}
+          modes={state.modes}
+          disabled={controlsDisabled}
+          connected={active}
+          onClose={controller.closeModePicker}
+          onSelect={controller.selectMode}
+        />
+      ) : null}
+      {routeSheetUsed ? (
+        <RouteSelectionSheet
+          visible={state.routeSheetOpen}
+          exits={exits}
+          selectedExit={selectedExit}
+          disabled={controlsDisabled}
+          onClose={controller.closeRoutePicker}
+          onSelect={controller.selectExit}
+        />
+      ) : null}
       {state.notificationNoticeShown ? (
         <View style={[local.notice, { top: insets.top + 12 }]} pointerEvents="none">
           <Text style={local.noticeTitle}>发送通知权限说明</Text>
@@ -284,7 +291,9 @@ export function HomeScreen() {
         </Text>
         <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
       </Sheet>
-      <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
+      {trialRewardUsed ? (
+        <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
+      ) : null}
     </View>
   );
 }

@@ -77,6 +77,7 @@ async function failure(promise: Promise<unknown>): Promise<Error & { code?: unkn
 
 describe('accelHost without the native module', () => {
   it('answers its fixed values and calls nothing', async () => {
+    expect(accelHost.available()).toBe(false);
     await expect(accelHost.initialize()).resolves.toBe(false);
     await expect(accelHost.getState()).resolves.toBe('unavailable');
     await expect(accelHost.prepareVpn()).resolves.toBe(false);
@@ -123,6 +124,7 @@ describe('accelHost answers', () => {
 describe('accelHost.start and reconfigure', () => {
   it('fetches a grant, asks for consent, then starts with grant, token and exit in order', async () => {
     const { host } = fakeHost();
+    expect(accelHost.available()).toBe(true);
     const order: string[] = [];
     calls = fakeTransport(() => (order.push('connect'), ok(GRANT)));
     host.prepareVpn.mockImplementation(async () => (order.push('prepareVpn'), true));

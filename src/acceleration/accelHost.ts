@@ -87,6 +87,11 @@ async function launch(mode: AccelMode, exit: string | undefined, reconfiguring: 
 
 /** The one way the app talks to the accelerator host. Keeps no state; callers decide what runs when. */
 export const accelHost = {
+  /** Whether the app has an accelerator host at all: `prepareVpn` answers false both without one and on a refusal. */
+  available(): boolean {
+    return hostModule() !== undefined;
+  },
+
   async initialize(): Promise<boolean> {
     const host = hostModule();
     if (!host) return false;

@@ -23,6 +23,7 @@ const host = vi.hoisted(() => {
     emit: (state: string) => {
       for (const listener of [...listeners]) listener({ state });
     },
+    available: vi.fn<() => boolean>(),
     getState: vi.fn<() => Promise<string>>(),
     prepareVpn: vi.fn<() => Promise<boolean>>(),
     start: vi.fn<(mode: string, exit?: string) => Promise<void>>(),
@@ -36,7 +37,9 @@ vi.mock('./accelHost', async (importOriginal) => ({
   hostStateOf: (await importOriginal<typeof AccelHostModule>()).hostStateOf,
   UNAVAILABLE_STATE: 'unavailable',
   VPN_PERMISSION_DENIED: 'VPN_PERMISSION_DENIED',
+  VPN_UNAVAILABLE: 'VPN_UNAVAILABLE',
   accelHost: {
+    available: host.available,
     getState: host.getState,
     prepareVpn: host.prepareVpn,
     start: host.start,
@@ -137,6 +140,7 @@ beforeEach(() => {
   for (const fn of Object.values(calls)) fn.mockReset();
   login.mockReset().mockResolvedValue(undefined);
   host.prepareVpn.mockResolvedValue(true);
+  host.available.mockReset().mockReturnValue(true);
   host.start.mockImplementation(async () => host.emit('STARTING'));
   host.reconfigure.mockResolvedValue(undefined);
   host.stop.mockResolvedValue(undefined);
@@ -488,6 +492,18 @@ describe('toggle', () => {
     await controller.toggle();
     expect(toast()).toMatchObject({ message, kind: 'error' });
     expect(refresh).not.toHaveBeenCalled();
+    expect(state().busy).toBe(false);
+  });
+
+  it('without a host module the press toasts the failure, not a silent refusal', async () => {
+    // The facade answers false to prepareVpn both when the host is absent and when consent is refused.
+    host.available.mockReturnValue(false);
+    host.prepareVpn.mockResolvedValue(false);
+    preferences().set(PreferenceKeys.vpnExplained, true);
+    await show();
+    await controller.toggle();
+    expect(toast()).toMatchObject({ message: '操作失败，请重试', kind: 'error' });
+    expect(host.start).not.toHaveBeenCalled();
     expect(state().busy).toBe(false);
   });
 

@@ -16,7 +16,13 @@ import { apiErrorMessage, isApiError } from '../control_plane/errors';
 import type { Banner, Mode, ModeCode } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
 import type { AccelHostState } from './accelHost';
-import { accelHost, hostStateOf, UNAVAILABLE_STATE, VPN_PERMISSION_DENIED } from './accelHost';
+import {
+  accelHost,
+  hostStateOf,
+  UNAVAILABLE_STATE,
+  VPN_PERMISSION_DENIED,
+  VPN_UNAVAILABLE,
+} from './accelHost';
 import type { AccelSessionRecord } from './accelSession';
 import { finishAccelSession, monotonicNow, startAccelSession, stopAccelAndReport } from './accelSession';
 import { ConnectionPreferences } from './ConnectionPreferences';
@@ -384,6 +390,8 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
         session = undefined;
         setHostState('STOPPED');
       } else {
+        // No host is a failure to tell the user about; only a refused consent returns quietly to idle.
+        if (!accelHost.available()) throw codedError(VPN_UNAVAILABLE);
         if (!(await accelHost.prepareVpn())) throw codedError(VPN_PERMISSION_DENIED);
         preferences().set(PreferenceKeys.vpnExplained, true);
         await askForNotificationsOnce();

@@ -78,6 +78,7 @@ beforeEach(() => {
     },
     size: async (path) => files.get(path)?.length ?? Promise.reject(nativeRefusal('FILE_NOT_FOUND')),
     remove: (path) => removeFile(path),
+    writeBase64: async () => Promise.reject(nativeRefusal('UNEXPECTED')),
     upload: async () => ({ status: 500, body: '' }),
   };
   registerNativeModule('FileTransfer', transfer);
@@ -213,6 +214,7 @@ describe('updateRules failures', () => {
     ['key version false', { data: metadata('china-direct', { keyVersion: false }) }],
     ['an empty key version', { data: metadata('china-direct', { keyVersion: '' }) }],
     ['an http address', { data: metadata('china-direct', { downloadUrl: 'http://cdn.example/r.bin' }) }],
+    ['an address of another scheme', { data: metadata('china-direct', { downloadUrl: 'data:,rules' }) }],
     [
       'a user name in the address',
       { data: metadata('china-direct', { downloadUrl: 'https://u@cdn.example/r' }) },
@@ -242,6 +244,11 @@ describe('updateRules failures', () => {
     ],
     ['status 204', { status: 204, text: '' }, 'http_204'],
     ['an address that does not parse', ok(metadata('china-direct', { downloadUrl: 'not a url' })), 'unknown'],
+    [
+      'an https address whose host does not parse',
+      ok(metadata('china-direct', { downloadUrl: 'https://cdn example/r.bin' })),
+      'unknown',
+    ],
     ['an answer that is no JSON', { text: '<html>' }, 'api_parse_0'],
   ])('logs %s at stage metadata and leaves china-ip unasked', async (_name, answer, reason) => {
     const { calls, last } = await failedRun({

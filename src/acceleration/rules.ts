@@ -1,11 +1,11 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 import { v4 as uuidv4 } from 'uuid';
-import { URL } from 'whatwg-url';
 import { credentialKeys, secureStorage } from '../config/secureStorage';
 import { envelopeSignature } from '../control_plane/canonical';
 import { ApiError } from '../control_plane/errors';
 import { createRequestContext } from '../control_plane/pipeline';
 import { httpClient, isTransportError, parseBody, transportErrorCode } from '../control_plane/transport';
+import { isNetworkScheme, parseWebUrl, urlScheme } from '../control_plane/webUrl';
 import { getNativeModule } from '../native/lookup';
 import { codedError } from '../native/codedError';
 import { isJsonObject } from '../control_plane/schemas';
@@ -80,8 +80,12 @@ export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
   }
   // Last: an address that does not parse at all fails as itself, not as "parse".
   if (typeof meta.downloadUrl !== 'string') throw new TypeError('download address is not a text');
-  const url = new URL(meta.downloadUrl);
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') throw new ApiError('parse');
+  const url = parseWebUrl(meta.downloadUrl);
+  const scheme = urlScheme(meta.downloadUrl);
+  // An address of another scheme is an address all the same, only not one we download from.
+  if (!url && (scheme === undefined || isNetworkScheme(scheme)))
+    throw new TypeError('download address does not parse');
+  if (url?.protocol !== 'https:' || url.username !== '' || url.password !== '') throw new ApiError('parse');
   return {
     kind,
     version: meta.version,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import '../testing/nodeStorage';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/config';
 import { PreferenceKeys } from '../config/keys';
@@ -215,6 +216,34 @@ describe('every operation against the simulator', () => {
     await api.requestCode('13400134000');
     expect(apiErrorMessage(await failure(api.login('13400134000', '000000x')))).toBe('验证码错误');
     expect(apiErrorMessage(await failure(api.requestCode('13400134000')))).toBe('操作过于频繁，请稍后重试');
+  });
+});
+
+describe('texts with lone surrogates', () => {
+  // A device text cut at 64 UTF-16 units can end in half a pair; users can type anything.
+  const half = fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit));
+  const text = fc
+    .array(fc.oneof(half, fc.string({ unit: 'grapheme', maxLength: 6 })), { minLength: 1, maxLength: 8 })
+    .map((parts) => parts.join(''));
+
+  it('are signed the way the simulator recomputes the signature', async () => {
+    acceptAgreement();
+    let n = 0;
+    await fc.assert(
+      fc.asyncProperty(text, text, async (model, content) => {
+        registerNativeModule('DeviceInfo', { ...webDeviceInfo, model: () => 'm'.repeat(63) + '😀' + model });
+        n += 1;
+        await api.createFeedback({
+          clientRequestId: `lone-${n}`,
+          type: 'other',
+          content: content.slice(0, 2000),
+        });
+      }),
+      { numRuns: 25 },
+    );
+    const logged = await requests();
+    expect(logged.map((r) => r.code)).toEqual(logged.map(() => 0));
+    expect(logged[0].head.model).toBe('m'.repeat(63) + '\ud83d');
   });
 });
 

@@ -12,6 +12,12 @@ const jcsCases: { id: string; inputJson: string; expected: string }[] = fs.exist
   ? JSON.parse(fs.readFileSync(conformance, 'utf8')).cases
   : [];
 
+// Texts cut at a UTF-16 unit can end in half a pair; mix such halves into ordinary text.
+const loneSurrogate = fc.integer({ min: 0xd800, max: 0xdfff }).map((unit) => String.fromCharCode(unit));
+const textWithLoneSurrogates = fc
+  .array(fc.oneof(loneSurrogate, fc.string({ unit: 'grapheme' }), fc.constant('\\u')), { maxLength: 8 })
+  .map((parts) => parts.join(''));
+
 describe('stableJson', () => {
   it.each<[string, unknown, string]>([
     ['member names in UTF-16 order', { b: 1, a: 2, B: 3 }, '{"B":3,"a":2,"b":1}'],
@@ -25,8 +31,9 @@ describe('stableJson', () => {
     ],
     ['escapes', '"\\\b\f\n\r\t\u0001\u001f', '"\\"\\\\\\b\\f\\n\\r\\t\\u0001\\u001f"'],
     ['non-ASCII as itself', { 名: 'é€😀\u2028' }, '{"名":"é€😀\u2028"}'],
-    ['lone surrogates as themselves', '\ud800x\udfff', '"\ud800x\udfff"'],
-    ['a literal backslash-u beside a lone surrogate', '\\ud800\udc00x\ud800', '"\\\\ud800\udc00x\ud800"'],
+    ['lone surrogates as lower-case escapes', '\ud800x\udfff', '"\\ud800x\\udfff"'],
+    ['a pair kept, a lone half escaped', '\ud83d\ude00\udbff', '"\ud83d\ude00\\udbff"'],
+    ['a literal backslash-u beside a lone surrogate', '\\ud800\udc00x\ud800', '"\\\\ud800\\udc00x\\ud800"'],
     ['nesting', { z: [{ y: 1, x: [] }], a: {} }, '{"a":{},"z":[{"x":[],"y":1}]}'],
     ['scalars', true, 'true'],
   ])('%s', (_label, value, expected) => {
@@ -43,6 +50,15 @@ describe('stableJson', () => {
   it('agrees with an independent RFC 8785 implementation on JSON values', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
+        expect(stableJson(value)).toBe(canonicalize(value));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('agrees with it on texts holding lone surrogates', () => {
+    fc.assert(
+      fc.property(fc.dictionary(textWithLoneSurrogates, textWithLoneSurrogates), (value) => {
         expect(stableJson(value)).toBe(canonicalize(value));
       }),
       { numRuns: 500 },
@@ -65,6 +81,18 @@ describe('envelopeSignature', () => {
     const sig = envelopeSignature('/v1/auth/code', head, data, key);
     expect(sig).toMatch(/^[0-9a-f]{64}$/);
     expect(sig).toBe(expected('/v1/auth/code', head, data));
+  });
+
+  it('signs texts with lone surrogates the way the server recomputes it', () => {
+    fc.assert(
+      fc.property(textWithLoneSurrogates, textWithLoneSurrogates, (model, content) => {
+        const head = { os: 'android', model, ts: '1' };
+        expect(envelopeSignature('/v1/feedback', head, { content }, key)).toBe(
+          expected('/v1/feedback', head, { content }),
+        );
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('ignores a sig member, members without a value, and depends on the path', () => {

@@ -2,22 +2,15 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-// JSON.stringify already escapes exactly as the canonical form wants, except that it writes lone surrogates as
-// \udxxx where the canonical form keeps every character as itself. Escaped backslashes are matched first so that
-// a literal "\\ud800" in the text is left alone.
-const SURROGATE_ESCAPE = /\\(?:\\|u(d[89a-f][0-9a-f]{2}))/g;
-
+// Well-formed JSON.stringify escapes exactly as the canonical form wants, lone surrogates included (as a lower-case
+// \udxxx escape, which is what a server canonicalising the received JSON writes too).
 // Most texts need no escape at all; a regular-expression test is cheaper than the serializer for them.
 // eslint-disable-next-line no-control-regex -- the control characters are exactly what needs escaping
 const NOTHING_TO_ESCAPE = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
 
 function quote(text: string): string {
   if (NOTHING_TO_ESCAPE.test(text)) return '"' + text + '"';
-  const quoted = JSON.stringify(text);
-  if (quoted.indexOf('\\ud') === -1) return quoted;
-  return quoted.replace(SURROGATE_ESCAPE, (escape, hex?: string) =>
-    hex ? String.fromCharCode(parseInt(hex, 16)) : escape,
-  );
+  return JSON.stringify(text);
 }
 
 // Names in ascending UTF-16 code units. Envelopes have a few dozen members at most, where an insertion sort

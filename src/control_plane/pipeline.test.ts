@@ -339,10 +339,15 @@ describe('clock correction', () => {
     ['without serverTime', { code: 1005 }],
     ['with serverTime 0', { code: 1005, data: { serverTime: 0 } }],
     ['with a serverTime that is no number', { code: 1005, data: { serverTime: 'soon' } }],
-  ])('fails at once %s', async (_label, body) => {
+    ['with serverTime true', { code: 1005, data: { serverTime: true } }],
+    ['with serverTime in a list', { code: 1005, data: { serverTime: [NOW + 60_000] } }],
+    ['with serverTime as blank text', { code: 1005, data: { serverTime: ' ' } }],
+    ['with serverTime as hexadecimal text', { code: 1005, data: { serverTime: '0x19' } }],
+  ])('fails at once %s and keeps the clock', async (_label, body) => {
     const calls = fakeTransport(() => ({ body }));
     expect((await failure(api.getBanners())).code).toBe(1005);
     expect(calls).toHaveLength(1);
+    expect(clockOffset()).toBe(0);
   });
 
   it('does not correct a second 1005', async () => {

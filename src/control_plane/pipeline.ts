@@ -218,9 +218,9 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
   }
   const code = answerCode(body.code);
   const answerData = body.data;
-  if (code === 1005 && !retried && isJsonObject(answerData) && 'serverTime' in answerData) {
-    const serverTime = Number(answerData.serverTime);
-    if (Number.isFinite(serverTime) && serverTime > 0) {
+  if (code === 1005 && !retried && isJsonObject(answerData)) {
+    const serverTime = serverTimeOf(answerData.serverTime);
+    if (serverTime > 0) {
       clockOffsetMs = Math.round(serverTime - Date.now());
       return send(options, token, true);
     }
@@ -230,6 +230,19 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
     await handleSessionExpired().catch(() => undefined);
   }
   throw new ApiError('business', Number.isInteger(code) ? code : 0, `http_${status}`);
+}
+
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+// Only a number or decimal text is a time: Number(true) or Number([x]) would move the clock for good.
+function serverTimeOf(value: unknown): number {
+  const time =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL_TEXT.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(time) ? time : NaN;
 }
 
 function answerCode(value: unknown): number {

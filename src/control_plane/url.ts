@@ -1,7 +1,5 @@
 // The one check for addresses we are willing to open or hand on: https, a host, no credentials in the URL.
-// React Native's global URL is incomplete, so every target parses with whatwg-url.
-import './sharedArrayBufferStandIn';
-import { URL } from 'whatwg-url';
+import { parseWebUrl } from './webUrl';
 
 // Plain addresses, as the control plane sends them, are decided without the full parser, which costs about as
 // much as the rest of reading an answer: lower-case ASCII host labels whose last one starts with a letter (so no
@@ -21,11 +19,6 @@ function plainHttps(text: string): boolean {
 export function isHttpsUrl(text: unknown): boolean {
   if (typeof text !== 'string') return false;
   if (plainHttps(text)) return true;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
+  const url = parseWebUrl(text);
+  return url?.protocol === 'https:' && url.username === '' && url.password === '';
 }

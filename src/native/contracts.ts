@@ -124,11 +124,36 @@ export interface FileTransferFacility {
   ): Promise<DownloadResult>;
   size(path: string): Promise<number>;
   remove(path: string): Promise<void>;
+  /** Writes Base64 data to a file, replacing what was there. */
+  writeBase64(path: string, base64: string): Promise<void>;
   upload(
     url: string,
     fromPath: string,
     options: { method: 'PUT'; headers: Record<string, string>; timeoutMs: number },
   ): Promise<{ status: number; body: string }>;
+}
+
+export interface ClipboardFacility {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string>;
+}
+
+export type PickedPhoto = { uri: string; width: number; height: number };
+
+/** What the system photo picker answered: nothing when cancelled, or the picker's error code. */
+export type PhotoPick = { cancelled: boolean; assets: PickedPhoto[]; errorCode?: string };
+
+export interface PhotoLibraryFacility {
+  /** Photos only, at most `limit`, at full quality. */
+  pick(limit: number): Promise<PhotoPick>;
+}
+
+export interface JpegEncoderFacility {
+  /** A new JPEG file of the picture at the given size; `quality` from 0 to 100. */
+  encode(
+    uri: string,
+    options: { width: number; height: number; quality: number },
+  ): Promise<{ uri: string; size: number; width: number; height: number }>;
 }
 
 export interface NativeModuleMap {
@@ -147,6 +172,9 @@ export interface NativeModuleMap {
   InstalledAppsModule: InstalledAppsModule;
   DeviceInfo: DeviceInfoFacility;
   FileTransfer: FileTransferFacility;
+  Clipboard: ClipboardFacility;
+  PhotoLibrary: PhotoLibraryFacility;
+  JpegEncoder: JpegEncoderFacility;
 }
 
 export type NativeModuleName = keyof NativeModuleMap;

@@ -3,7 +3,8 @@ import { AuthStore } from '../account/AuthStore';
 import { HomeScreen } from '../acceleration/HomeScreen';
 import { triggerLogin } from '../account/triggerLogin';
 import { analytics } from '../telemetry/analytics';
-import { placeholderScreens } from './placeholders';
+import { useEffect } from 'react';
+import { MembershipTab, ProfileTab, prefetchLikelyScreens } from './lazyScreens';
 import { PrototypeTabBar } from './PrototypeTabBar';
 import type { TabName } from './routes';
 import { theme } from '../ui';
@@ -12,6 +13,7 @@ const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
 
 /** The three main tabs with the floating bar; a signed-out press on Membership asks for sign-in instead. */
 export function MainTabNavigator() {
+  useEffect(prefetchLikelyScreens, []);
   return (
     <Tab.Navigator
       tabBar={(props) => <PrototypeTabBar {...props} />}
@@ -28,8 +30,8 @@ export function MainTabNavigator() {
       })}
     >
       <Tab.Screen name="Home" component={HomeScreen} />
-      <Tab.Screen name="Membership" component={placeholderScreens.Membership} />
-      <Tab.Screen name="Profile" component={placeholderScreens.Profile} />
+      <Tab.Screen name="Membership" component={MembershipTab} />
+      <Tab.Screen name="Profile" component={ProfileTab} />
     </Tab.Navigator>
   );
 }

@@ -3,13 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { useStore } from 'zustand';
-import { LoginScreen } from '../account/LoginScreen';
-import { LegalDocumentScreen } from '../pages/LegalDocumentScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
+import { LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
 import { MainTabNavigator } from './MainTabNavigator';
-import { placeholderScreens } from './placeholders';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
 
@@ -44,6 +42,10 @@ const AFTER_READY = [
   'Privacy',
 ] as const;
 
+const AFTER_READY_SCREENS = Object.fromEntries(
+  AFTER_READY.map((name) => [name, name === 'Login' ? LoginRoute : placeholderRoute(name)]),
+);
+
 // The back button closes the screen on top when there is one; screens that care register after this and so
 // decide first.
 function useBackClosesTopScreen() {
@@ -69,12 +71,12 @@ export function RootNavigator() {
         {ready ? (
           <>
             <Stack.Screen name="Main" component={MainTabNavigator} />
-            <Stack.Screen name="LegalDocument" component={LegalDocumentScreen} />
+            <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
             {AFTER_READY.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}
-                component={name === 'Login' ? LoginScreen : placeholderScreens[name]}
+                component={AFTER_READY_SCREENS[name]}
                 options={name === 'Login' ? { presentation: 'modal' } : undefined}
               />
             ))}
@@ -82,7 +84,7 @@ export function RootNavigator() {
         ) : (
           <>
             <Stack.Screen name="Splash" component={SplashScreen} options={{ gestureEnabled: false }} />
-            <Stack.Screen name="LegalDocument" component={LegalDocumentScreen} />
+            <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
           </>
         )}
       </Stack.Navigator>

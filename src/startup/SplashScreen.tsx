@@ -7,10 +7,9 @@ import logo from '../assets/images/logo.png';
 import { config } from '../config/config';
 import { getNativeModule } from '../native/lookup';
 import type { RootStackParamList } from '../shell/routes';
-import { styles as kit, theme, Text } from '../ui';
+import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
 import { AgreementModal } from './AgreementModal';
 import { StartupStore } from './StartupStore';
-import { UpdateSheet } from './UpdateSheet';
 
 function hideNativeSplash(): void {
   try {
@@ -27,6 +26,8 @@ export function SplashScreen() {
   const phase = useStore(StartupStore, (s) => s.phase);
   const error = useStore(StartupStore, (s) => s.error);
   const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
+  // Most starts offer no update, so its sheet loads only when one is offered.
+  const updateOffered = useOnceTrue(phase === 'update');
   const documentOpen = useRef(false);
 
   useEffect(() => {
@@ -84,13 +85,17 @@ export function SplashScreen() {
           navigation.push('LegalDocument', { uri, title });
         }}
       />
-      <UpdateSheet
-        release={phase === 'update' ? availableUpdate : null}
-        onClose={() => StartupStore.getState().cancelUpdate()}
-      />
+      {updateOffered ? (
+        <UpdateSheet
+          release={phase === 'update' ? availableUpdate : null}
+          onClose={() => StartupStore.getState().cancelUpdate()}
+        />
+      ) : null}
     </View>
   );
 }
+
+const UpdateSheet = lazyComponent(() => import('./UpdateSheet').then((m) => m.UpdateSheet));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },

@@ -1,6 +1,7 @@
 // In-page stand-ins for the phone's own system windows (VPN consent, permission prompt, a finished task). Plain
 // DOM above the app, not React: on the phone these belong to the system, not to our component tree.
 
+import { pushBackLayer } from './backButton';
 import { element } from './dom';
 
 export interface SystemDialogOptions {
@@ -126,24 +127,18 @@ export function showSystemDialog(options: SystemDialogOptions): Promise<boolean>
   scrim.append(card);
 
   return new Promise<boolean>((resolve) => {
+    // A system dialog is above the app: the phone's back key answers it first.
+    const removeBackLayer = pushBackLayer(() => close(false));
     const close = (answer: boolean) => {
-      document.removeEventListener('keydown', onKey, true);
+      removeBackLayer();
       scrim.remove();
       resolve(answer);
-    };
-    // The back key of the phone.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        close(false);
-      }
     };
     confirm.addEventListener('click', () => close(true));
     cancel.addEventListener('click', () => close(false));
     scrim.addEventListener('click', (event) => {
       if (event.target === scrim) close(false);
     });
-    document.addEventListener('keydown', onKey, true);
     document.body.append(scrim);
     card.focus();
   });

@@ -1,9 +1,24 @@
-// The simulated phone's hardware back button, with Android's order: the newest listener first, and the app is
-// left when none of them takes the press.
+// The simulated phone's hardware back button, with Android's order: a window above the app (a modal sheet or
+// dialog, a system dialog) takes the press first, the topmost one; then the app's listeners, newest first; the
+// app is left when none of them takes it. The browser's Escape key is that button.
 type BackListener = () => boolean | null | undefined;
 
 const listeners: BackListener[] = [];
+const layers: (() => void)[] = [];
 let exited = false;
+
+/**
+ * A window above the app takes every back press while it is shown, as Android gives it to the topmost window.
+ * Answers the removal.
+ */
+export function pushBackLayer(onBack: () => void): () => void {
+  const layer = () => onBack();
+  layers.push(layer);
+  return () => {
+    const index = layers.lastIndexOf(layer);
+    if (index >= 0) layers.splice(index, 1);
+  };
+}
 
 export const webBackHandler = {
   addEventListener(_event: 'hardwareBackPress', listener: BackListener) {
@@ -43,6 +58,11 @@ function exitApp(): void {
 }
 
 export function pressHardwareBack(): void {
+  const top = layers[layers.length - 1];
+  if (top) {
+    top();
+    return;
+  }
   for (let i = listeners.length - 1; i >= 0; i--) {
     if (listeners[i]()) return;
   }
@@ -51,4 +71,18 @@ export function pressHardwareBack(): void {
 
 export function hasExited(): boolean {
   return exited;
+}
+
+if (typeof document !== 'undefined') {
+  // Capture phase, so the press is one back action however many parts of the page listen for keys.
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+      event.preventDefault();
+      event.stopPropagation();
+      pressHardwareBack();
+    },
+    true,
+  );
 }

@@ -1,5 +1,6 @@
 import { registerNativeModule } from '../lookup';
 import { webAccelHost } from './accelHost';
+import { webClipboard } from './clipboard';
 import { webControlPlane } from './controlPlane';
 import { webDeviceInfo } from './deviceInfo';
 import { webFileTransfer } from './files';
@@ -14,6 +15,7 @@ import { installTestHandle } from './testHandle';
 export function registerWebDevice(): void {
   registerNativeModule('DeviceInfo', webDeviceInfo);
   registerNativeModule('FileTransfer', webFileTransfer);
+  registerNativeModule('Clipboard', webClipboard);
   registerNativeModule('SecureStorageModule', webSecureStorage);
   registerNativeModule('ControlPlaneModule', webControlPlane);
   registerNativeModule('LoggerModule', webLogger);

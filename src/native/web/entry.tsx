@@ -3,10 +3,11 @@
 // nothing in it touches a native module before `runApplication`.
 import { AppRegistry } from 'react-native';
 import { registration } from '../../config/registration';
-import '../../index';
+import { registerApp } from '../../registerApp';
 import { registerWebDevice } from './device';
 
 registerWebDevice();
+registerApp();
 const rootTag = document.getElementById('root');
 
 if (__DEV__ && new URLSearchParams(location.search).has('ui-gallery')) {

@@ -1,4 +1,5 @@
 import type { FileTransferFacility } from '../contracts';
+import { base64ToBytes } from './bytes';
 import { codedError } from '../codedError';
 
 const CACHE_DIR = '/cache';
@@ -50,6 +51,10 @@ export const webFileTransfer: FileTransferFacility = {
 
   async remove(path) {
     files.delete(path);
+  },
+
+  async writeBase64(path, base64) {
+    files.set(path, base64ToBytes(base64));
   },
 
   async upload(url, fromPath, { method, headers, timeoutMs }) {

@@ -55,40 +55,54 @@ function key(): Promise<CryptoKey> {
   return masterKey;
 }
 
-export const webSecureStorage: SecureStorageModule = {
-  async set(name, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: utf8(name) },
-      await key(),
-      utf8(value),
+const SEALED = /^([A-Za-z0-9+/]{16})\.([A-Za-z0-9+/]+={0,2})$/;
+
+// Anything that does not open under our key is no credential: a truncated or edited value, or one sealed under a
+// key that is gone (cleared site data).
+async function unseal(name: string, stored: string, secret: CryptoKey): Promise<string | null> {
+  const parts = SEALED.exec(stored);
+  if (!parts) return null;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: base64ToBytes(parts[1]), additionalData: utf8(name) },
+      secret,
+      base64ToBytes(parts[2]),
     );
-    localStorage.setItem(PREFIX + name, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(sealed))}`);
-  },
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return null;
+  }
+}
 
-  async get(name) {
-    const stored = localStorage.getItem(PREFIX + name);
-    if (!stored) return null;
-    const [iv, sealed] = stored.split('.');
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: base64ToBytes(iv), additionalData: utf8(name) },
-        await key(),
-        base64ToBytes(sealed ?? ''),
+/** The store over a given key source; the app's uses the IndexedDB key, tests bring their own. */
+export function createWebSecureStorage(keySource: () => Promise<CryptoKey>): SecureStorageModule {
+  return {
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: utf8(name) },
+        await keySource(),
+        utf8(value),
       );
-      return new TextDecoder().decode(plain);
-    } catch (error) {
-      if ((error as { code?: string }).code) throw error;
-      // A value sealed under a key that is gone (cleared site data) is no credential.
-      localStorage.removeItem(PREFIX + name);
-      return null;
-    }
-  },
+      localStorage.setItem(PREFIX + name, `${bytesToBase64(iv)}.${bytesToBase64(new Uint8Array(sealed))}`);
+    },
 
-  async remove(name) {
-    localStorage.removeItem(PREFIX + name);
-  },
-};
+    async get(name) {
+      const stored = localStorage.getItem(PREFIX + name);
+      if (!stored) return null;
+      // A keystore that cannot be opened is a real failure, not a missing credential.
+      const plain = await unseal(name, stored, await keySource());
+      if (plain === null) localStorage.removeItem(PREFIX + name);
+      return plain;
+    },
+
+    async remove(name) {
+      localStorage.removeItem(PREFIX + name);
+    },
+  };
+}
+
+export const webSecureStorage: SecureStorageModule = createWebSecureStorage(key);
 
 export function hasStoredSecret(name: string): boolean {
   return localStorage.getItem(PREFIX + name) !== null;

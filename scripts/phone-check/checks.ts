@@ -1,0 +1,375 @@
+// Runs on the phone's engine (Hermes) inside a release Metro bundle, with the native side faked by prelude.js.
+// Every module of the app is evaluated, then the domain code is driven through the paths a phone takes.
+import { v4 as uuidv4 } from 'uuid';
+import { config } from '../../src/config/config';
+import { PreferenceKeys } from '../../src/config/keys';
+import { preferences } from '../../src/config/preferences';
+import { envelopeSignature, stableJson } from '../../src/control_plane/canonical';
+import { isHttpsUrl } from '../../src/control_plane/url';
+import { getNativeModule } from '../../src/native/lookup';
+
+declare const print: (text: string) => void;
+
+interface CheckHost {
+  serve(method: string, url: string, headers: Record<string, string>, body: string | undefined): Served;
+  calls: string[];
+  log: string[];
+  files: Map<string, string>;
+  clipboard?: string;
+}
+type Served = { status: number; body: string } | { error: string };
+
+export interface CheckInput {
+  modules: [string, () => unknown][];
+  signatures: {
+    path: string;
+    head: Record<string, unknown>;
+    data: Record<string, unknown>;
+    key: string;
+    sig: string;
+  }[];
+  canonical: { id: string; input: unknown; expected: string }[];
+  urls: { id: string; input: string; expected: boolean }[];
+}
+
+const host = (globalThis as unknown as { __phoneCheck: CheckHost }).__phoneCheck;
+let failed = 0;
+let passed = 0;
+
+function fail(name: string, detail: string): void {
+  failed += 1;
+  print(`not ok - ${name}: ${detail}`);
+}
+
+async function check(name: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+    passed += 1;
+    print(`ok - ${name}`);
+  } catch (error) {
+    fail(name, describe(error));
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const frame = (error.stack ?? '').split('\n').find((line) => line.includes(' at '));
+    return `${error.name}: ${error.message}${frame ? ` (${frame.trim()})` : ''}`;
+  }
+  return String(error);
+}
+
+function expect(condition: unknown, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function until(what: string, condition: () => boolean, limitMs = 3000): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > limitMs) throw new Error(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+// ---- the control plane and the rule-set CDN, as far as these paths need them ----
+
+const TOKEN = 'tk_phone_check_0001';
+const H5 = 'https://h5.check.test';
+const RULE_VERSION = '0123456789abcdef';
+const served: string[] = [];
+
+function answer(data: unknown): Served {
+  return { status: 200, body: JSON.stringify({ code: 0, data }) };
+}
+
+function controlPlane(
+  path: string,
+  envelope: { head: Record<string, string>; data: Record<string, unknown> },
+): Served {
+  const { head, data } = envelope;
+  // Refused as the service refuses a bad signature.
+  if (head.sig !== envelopeSignature(path, head, data, config.android.signKey))
+    return { status: 200, body: '{"code":1003,"data":null}' };
+  switch (path) {
+    case '/v1/config':
+      return answer({
+        agreements: {
+          userAgreement: `${H5}/terms/`,
+          privacyPolicy: `${H5}/privacy/`,
+          membership: `${H5}/membership/`,
+        },
+        accel_modes: { modes: [{ code: 'smart', name: '智能模式', enabled: true }], default: 'smart' },
+        auth_methods: { sms: true, one_tap: false },
+        support: { title: '立即咨询', email: 'support@check.test' },
+      });
+    case '/v1/install':
+      return answer({ firstInstall: true });
+    case '/v1/auth/login':
+      return data.code === '246810'
+        ? answer({ token: TOKEN, isNew: false })
+        : { status: 200, body: '{"code":1102,"data":null}' };
+    case '/v1/me':
+      return head.tk === TOKEN
+        ? answer({
+            uid: 'u_check',
+            mobile: '138****8000',
+            vip: {
+              active: true,
+              expireAt: '2030-01-01T00:00:00.000Z',
+              expireAtTimestamp: 1893456000000,
+              displayText: '2030-01-01 到期',
+            },
+          })
+        : { status: 200, body: '{"code":1201,"data":null}' };
+    case '/v1/banners':
+      return answer({ list: [] });
+    case '/v1/accel/connect': {
+      const grant = {
+        connectToken: 'ct_check',
+        expiresAt: Date.now() + 600000,
+        vipExpireAt: 1893456000000,
+        mode: data.mode,
+        nodes: [{ host: 'hk-1.edge.check.test', port: 443, sni: 'hk-1.edge.check.test' }],
+        idle: { timeoutSec: 900, bytes: 65536 },
+      };
+      return { status: 200, body: JSON.stringify({ sealed: JSON.stringify({ code: 0, data: grant }) }) };
+    }
+    default:
+      if (path.startsWith('/v2/rules/')) {
+        const kind = path.slice('/v2/rules/'.length);
+        if (data.version === RULE_VERSION) return { status: 304, body: '' };
+        return answer({
+          kind,
+          version: RULE_VERSION,
+          contentSha256: 'a'.repeat(64),
+          cipherSha256: 'b'.repeat(64),
+          signature: 'c2lnbmF0dXJl',
+          salt: 'c2FsdA==',
+          nonce: 'bm9uY2U=',
+          keyVersion: 1,
+          downloadUrl: `https://cdn.check.test/rules/${kind}.bin`,
+        });
+      }
+      return answer({});
+  }
+}
+
+host.serve = (method, url, _headers, body) => {
+  const origin = config.apiBaseUrl;
+  served.push(`${method} ${url.startsWith(origin) ? url.slice(origin.length) : url}`);
+  if (url.startsWith('https://cdn.check.test/rules/'))
+    return { status: 200, body: `cipher:${url.split('/').pop()}` };
+  if (!url.startsWith(origin)) return { error: `no route to ${url}` };
+  try {
+    return controlPlane(url.slice(origin.length), JSON.parse(body ?? '{}'));
+  } catch (error) {
+    fail(`the server could not read ${url}`, describe(error));
+    return { status: 500, body: '' };
+  }
+};
+
+// ---- the checks ----
+
+export async function runPhoneCheck(input: CheckInput): Promise<void> {
+  print(
+    `phone check on ${(globalThis as { HermesInternal?: unknown }).HermesInternal ? 'Hermes' : 'an unknown engine'}`,
+  );
+
+  const broken: string[] = [];
+  for (const [path, load] of input.modules) {
+    try {
+      load();
+    } catch (error) {
+      broken.push(`${path}: ${describe(error)}`);
+    }
+  }
+  if (broken.length) for (const line of broken) fail('module evaluates', line);
+  else {
+    passed += 1;
+    print(`ok - all ${input.modules.length} modules of the app evaluate`);
+  }
+
+  await check('native modules are found in the registry, with their prototype methods', () => {
+    const accel = getNativeModule('AccelHostModule');
+    expect(
+      typeof accel?.start === 'function' && typeof accel.stop === 'function',
+      'accelerator host operations missing',
+    );
+    expect(
+      typeof getNativeModule('SecureStorageModule')?.get === 'function',
+      'secure storage operations missing',
+    );
+    expect(typeof getNativeModule('FileTransfer')?.download === 'function', 'file transfer missing');
+  });
+
+  await check('UUIDs of version 4 from the secure random source', () => {
+    const ids = new Set(Array.from({ length: 64 }, () => uuidv4()));
+    expect(ids.size === 64, 'UUIDs repeat');
+    for (const id of ids)
+      expect(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id),
+        `not a v4 UUID: ${id}`,
+      );
+  });
+
+  await check(`envelope signatures match ${input.signatures.length} known ones`, () => {
+    for (const v of input.signatures) {
+      const sig = envelopeSignature(v.path, v.head, v.data, v.key);
+      expect(sig === v.sig, `${v.path}: ${sig} is not ${v.sig}`);
+    }
+  });
+
+  await check(`canonical JSON of ${input.canonical.length} conformance cases`, () => {
+    for (const c of input.canonical)
+      expect(stableJson(c.input) === c.expected, `${c.id}: ${stableJson(c.input)}`);
+  });
+
+  await check(`isHttpsUrl on ${input.urls.length} conformance cases`, () => {
+    const wrong = input.urls.filter((c) => isHttpsUrl(c.input) !== c.expected);
+    expect(
+      wrong.length === 0,
+      `${wrong.length} wrong, e.g. ${wrong
+        .slice(0, 3)
+        .map((c) => JSON.stringify(c.input))
+        .join(', ')}`,
+    );
+  });
+
+  await check('device information comes from the device-info library', async () => {
+    const device = getNativeModule('DeviceInfo');
+    expect(device, 'no device information');
+    const id = await device!.getAndroidId();
+    expect(id === 'a1b2c3d4e5f60718', `ANDROID_ID ${id}`);
+    expect(device!.model() === '23127PN0CC' && device!.manufacturer() === 'Xiaomi', 'model or manufacturer');
+  });
+
+  await check('a download into the cache directory through the file facility', async () => {
+    const files = getNativeModule('FileTransfer')!;
+    const target = `${files.cacheDirectory}/probe.bin`;
+    let result;
+    try {
+      result = await files.download('https://cdn.check.test/rules/probe.bin', target, {
+        headers: { Accept: 'application/octet-stream' },
+        timeoutMs: 30000,
+      });
+    } catch (error) {
+      throw new Error(`${describe(error)}; cause: ${describe((error as { cause?: unknown }).cause)}`);
+    }
+    expect(
+      result.status === 200 && result.bytesWritten === 'cipher:probe.bin'.length,
+      JSON.stringify(result),
+    );
+    expect((await files.size(target)) === result.bytesWritten, 'size');
+    await files.remove(target);
+    expect(!host.files.has(target), 'file not removed');
+  });
+
+  const { StartupStore } = await import('../../src/startup/StartupStore');
+  const { AuthStore } = await import('../../src/account/AuthStore');
+  const { accelHost } = await import('../../src/acceleration/accelHost');
+
+  await check('the startup sequence reaches "ready" with consent given', async () => {
+    const { acceptAgreement } = await import('../../src/config/agreement');
+    acceptAgreement();
+    void StartupStore.getState().check();
+    await until(
+      'phase ready',
+      () => ['ready', 'error', 'update'].includes(StartupStore.getState().phase),
+      8000,
+    );
+    expect(
+      StartupStore.getState().phase === 'ready',
+      `phase ${StartupStore.getState().phase}: ${StartupStore.getState().error}`,
+    );
+    expect(host.calls.includes('host.initialize'), 'accelerator host not initialised');
+    expect(
+      preferences().getString(PreferenceKeys.deviceBindingId) === 'a1b2c3d4e5f60718',
+      'device binding is not the ANDROID_ID',
+    );
+    expect(served.includes('POST /v1/config'), `served ${served.join(', ')}`);
+    expect(
+      !host.calls.includes('log warn remote_config_unavailable'),
+      'the remote configuration was not taken',
+    );
+  });
+
+  await check('a sign-in through the session store, over React Native networking', async () => {
+    const ok = await AuthStore.getState().login('13800138000', '246810');
+    expect(ok, `login refused: ${AuthStore.getState().error}`);
+    expect(
+      AuthStore.getState().authenticated && AuthStore.getState().profile?.uid === 'u_check',
+      'no profile',
+    );
+    expect(
+      host.calls.some((c) => c.startsWith('secure.set ')),
+      'token not stored',
+    );
+  });
+
+  await check(
+    'a rule sync after sign-in downloads and installs both kinds through the file facility',
+    async () => {
+      await until(
+        'both rule kinds installed',
+        () => host.calls.filter((c) => c.startsWith('install ')).length === 2,
+      );
+      const installs = host.calls.filter((c) => c.startsWith('install '));
+      expect(installs[0] === `install china-direct ${RULE_VERSION} cipher:china-direct.bin`, installs[0]);
+      await until('downloaded files removed', () => host.files.size === 0);
+    },
+  );
+
+  await check('an accelerator start and stop through the host facade and its state events', async () => {
+    const states: string[] = [];
+    const unsubscribe = accelHost.subscribe((event) => states.push(event.state));
+    await accelHost.start('smart');
+    await until('READY', () => states.includes('READY'));
+    expect(
+      host.calls.some((c) => c === 'host.start grant,loginToken'),
+      `host calls ${host.calls.join(', ')}`,
+    );
+    await accelHost.stop();
+    await until('STOPPED', () => states.includes('STOPPED'));
+    unsubscribe();
+    expect(states.join(',') === 'STARTING,READY,STOPPED', states.join(','));
+  });
+
+  await check('photos are picked and re-encoded through their libraries', async () => {
+    const pick = await getNativeModule('PhotoLibrary')!.pick(3);
+    expect(
+      !pick.cancelled && pick.assets.length === 1 && pick.assets[0].width === 1080,
+      JSON.stringify(pick),
+    );
+    const encoded = await getNativeModule('JpegEncoder')!.encode(pick.assets[0].uri, {
+      width: 1080,
+      height: 2400,
+      quality: 82,
+    });
+    expect(
+      encoded.uri.startsWith('file://') && encoded.width === 1080 && encoded.size > 0,
+      JSON.stringify(encoded),
+    );
+    const size = await getNativeModule('FileTransfer')!.size(encoded.uri);
+    expect(size > 0, 'encoded file has no size');
+    await getNativeModule('FileTransfer')!.remove(encoded.uri);
+  });
+
+  await check('the clipboard goes through its library', async () => {
+    await getNativeModule('Clipboard')!.setText('QV-2026');
+    expect((await getNativeModule('Clipboard')!.getText()) === 'QV-2026', 'clipboard');
+  });
+
+  const reported = new Set(
+    host.log
+      .filter((line) => line.startsWith('fatal') || line.startsWith('soft'))
+      .map((line) => line.split('\n').slice(0, 3).join('\n')),
+  );
+  for (const line of reported) fail('no exception reached React Native', line);
+  if (failed)
+    print(
+      `requests served: ${served.join(', ')}\nnative calls: ${host.calls.join(', ')}\nconsole: ${host.log.join(' | ')}`,
+    );
+  print(`${passed} passed, ${failed} failed`);
+  print(failed === 0 ? 'phone check: passed' : 'phone check: FAILED');
+}

@@ -1,0 +1,631 @@
+// The native side of a phone, as far as the check needs it: React Native's core modules and the app's modules,
+// each a TurboModule-shaped object (methods on the prototype) handed out by __turboModuleProxy.
+/* eslint-disable */
+(function (global) {
+  'use strict';
+  global.RN$Bridgeless = true;
+  const modules = Object.create(null);
+  global.__phoneCheck = { modules: modules, log: [] };
+  // What the host gives every bundle: the console's sink (React Native's console polyfill writes to it).
+  const LEVELS = ['log', 'info', 'warn', 'error'];
+  global.nativeLoggingHook = function (message, level) {
+    global.__phoneCheck.log.push(LEVELS[level] + ' ' + message);
+  };
+  // Bridgeless hosts keep the callable JS modules (the event emitter among them) and drive them from native.
+  const callables = Object.create(null);
+  global.RN$registerCallableModule = function (name, factory) {
+    callables[name] = factory;
+  };
+  global.__phoneCheck.emit = function (event, payload) {
+    const emitter = callables.RCTDeviceEventEmitter();
+    emitter.emit.apply(emitter, Array.prototype.slice.call(arguments));
+  };
+  // A phone's timers honour their delays; the shell's run at once, in order. These keep a clock of their own that
+  // jumps to the next timer when nothing else is left to run, so limits and time-outs keep their order and the
+  // check never waits in real time. Date.now follows the same clock.
+  const shellSetTimeout = setTimeout;
+  const startedAt = Date.now();
+  let clock = 0;
+  let nextId = 1;
+  let pumping = false;
+  const timers = new Map();
+  function pump() {
+    pumping = false;
+    let due = null;
+    timers.forEach(function (timer) {
+      if (due === null || timer.at < due.at || (timer.at === due.at && timer.id < due.id)) due = timer;
+    });
+    if (due === null) return;
+    timers.delete(due.id);
+    if (due.at > clock) clock = due.at;
+    schedule();
+    due.fn.apply(null, due.args);
+  }
+  function schedule() {
+    if (!pumping && timers.size > 0) {
+      pumping = true;
+      shellSetTimeout(pump, 0);
+    }
+  }
+  global.setTimeout = function (fn, ms) {
+    const id = nextId++;
+    timers.set(id, {
+      id: id,
+      at: clock + Math.max(0, Number(ms) || 0),
+      fn: fn,
+      args: Array.prototype.slice.call(arguments, 2),
+    });
+    schedule();
+    return id;
+  };
+  global.clearTimeout = function (id) {
+    timers.delete(id);
+  };
+  Date.now = function () {
+    return startedAt + clock;
+  };
+  global.nativePerformanceNow = function () {
+    return clock;
+  };
+  global.setInterval = function (fn, ms) {
+    const holder = {};
+    const tick = function () {
+      holder.timer = global.setTimeout(tick, ms);
+      fn();
+    };
+    holder.timer = global.setTimeout(tick, ms);
+    const id = nextId++;
+    intervals.set(id, holder);
+    return id;
+  };
+  const intervals = new Map();
+  global.clearInterval = function (id) {
+    const holder = intervals.get(id);
+    if (holder) global.clearTimeout(holder.timer);
+    intervals.delete(id);
+  };
+  global.requestAnimationFrame = function (fn) {
+    return setTimeout(function () {
+      fn(Date.now());
+    }, 16);
+  };
+  global.cancelAnimationFrame = function (id) {
+    clearTimeout(id);
+  };
+  global.setImmediate = function (fn) {
+    return setTimeout(fn, 0);
+  };
+  global.clearImmediate = function (id) {
+    clearTimeout(id);
+  };
+  global.__turboModuleProxy = function (name) {
+    return modules[name] || null;
+  };
+  // Legacy lookups (NativeModules.X) reach the same objects, as the interop layer makes them do on a phone.
+  global.nativeModuleProxy = new Proxy(modules, {
+    get: function (target, name) {
+      return typeof name === 'string' ? target[name] || null : undefined;
+    },
+  });
+
+  /** A TurboModule: its methods on a prototype, its constants from getConstants(). */
+  function turbo(name, methods, constants) {
+    function Module() {}
+    for (const key of Object.keys(methods)) Module.prototype[key] = methods[key];
+    if (constants && !methods.getConstants) {
+      Module.prototype.getConstants = function () {
+        return constants;
+      };
+    }
+    modules[name] = new Module();
+    return modules[name];
+  }
+  global.__phoneCheck.turbo = turbo;
+
+  // Every feature flag at React Native's own default.
+  modules.NativeReactNativeFeatureFlagsCxx = Object.create(
+    new Proxy(
+      {},
+      {
+        get: function () {
+          return function () {
+            return undefined;
+          };
+        },
+      },
+    ),
+  );
+  turbo(
+    'PlatformConstants',
+    {},
+    {
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
+      Version: 34,
+      Release: '14',
+      Serial: 'unknown',
+      Fingerprint: 'check/phone',
+      Model: 'Check Phone',
+      Manufacturer: 'Check',
+      Brand: 'check',
+      ServerHost: '',
+      uiMode: 'normal',
+    },
+  );
+  turbo('ExceptionsManager', {
+    reportFatalException(message, stack) {
+      global.__phoneCheck.log.push('fatal: ' + message);
+    },
+    reportSoftException(message) {
+      global.__phoneCheck.log.push('soft: ' + message);
+    },
+    reportException(data) {
+      const frames = (data.stack || []).slice(0, 8).map(function (f) {
+        return '    at ' + f.methodName + ' (' + f.file + ':' + f.lineNumber + ')';
+      });
+      global.__phoneCheck.log.push(
+        (data.isFatal ? 'fatal: ' : 'soft: ') + data.message + '\n' + frames.join('\n'),
+      );
+    },
+    updateExceptionMessage() {},
+    dismissRedbox() {},
+  });
+  const window = { width: 390, height: 844, scale: 3, fontScale: 1, densityDpi: 480 };
+  turbo(
+    'DeviceInfo',
+    {},
+    {
+      Dimensions: {
+        window: window,
+        screen: window,
+        windowPhysicalPixels: window,
+        screenPhysicalPixels: window,
+      },
+    },
+  );
+  turbo('SourceCode', {}, { scriptURL: 'file:///data/app/index.android.bundle' });
+  turbo(
+    'AppState',
+    {
+      getCurrentAppState(ok) {
+        ok({ app_state: 'active' });
+      },
+      addListener() {},
+      removeListeners() {},
+    },
+    { initialAppState: 'active' },
+  );
+  turbo(
+    'I18nManager',
+    { allowRTL() {}, forceRTL() {}, swapLeftAndRightInRTL() {} },
+    { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN' },
+  );
+  turbo('DeviceEventManager', {
+    invokeDefaultBackPressHandler() {
+      global.__phoneCheck.log.push('back: default');
+    },
+  });
+  turbo('AccessibilityInfo', {
+    isReduceMotionEnabled(ok) {
+      ok(false);
+    },
+    isTouchExplorationEnabled(ok) {
+      ok(false);
+    },
+    isAccessibilityServiceEnabled(ok) {
+      ok(false);
+    },
+    isHighTextContrastEnabled(ok) {
+      ok(false);
+    },
+    isGrayscaleEnabled(ok) {
+      ok(false);
+    },
+    isInvertColorsEnabled(ok) {
+      ok(false);
+    },
+  });
+  turbo(
+    'StatusBarManager',
+    { setColor() {}, setTranslucent() {}, setStyle() {}, setHidden() {} },
+    { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 },
+  );
+  turbo('Appearance', {
+    getColorScheme() {
+      return 'light';
+    },
+    setColorScheme() {},
+    addListener() {},
+    removeListeners() {},
+  });
+  turbo('LogBox', { show() {}, hide() {} });
+  turbo('Clipboard', {
+    getString() {
+      return Promise.resolve('');
+    },
+    setString() {},
+  });
+  turbo('NativeMicrotasksCxx', {
+    queueMicrotask: function (callback) {
+      Promise.resolve().then(callback);
+    },
+  });
+  turbo('NativeAnimatedModule', {});
+  turbo('UIManager', {}, {});
+
+  // ---- libraries' native halves ----
+
+  const files = (global.__phoneCheck.files = new Map());
+
+  // Nitro's JSI proxy with MMKV's hybrid objects, keeping values in memory as the C++ store would on disk.
+  turbo('NitroModules', {
+    install: function () {
+      const stores = Object.create(null);
+      function mmkv(id) {
+        const values = (stores[id] = stores[id] || new Map());
+        return {
+          id: id,
+          set: function (key, value) {
+            values.set(key, value);
+          },
+          getString: function (key) {
+            const v = values.get(key);
+            return typeof v === 'string' ? v : undefined;
+          },
+          getBoolean: function (key) {
+            const v = values.get(key);
+            return typeof v === 'boolean' ? v : undefined;
+          },
+          getNumber: function (key) {
+            const v = values.get(key);
+            return typeof v === 'number' ? v : undefined;
+          },
+          contains: function (key) {
+            return values.has(key);
+          },
+          remove: function (key) {
+            return values.delete(key);
+          },
+          getAllKeys: function () {
+            return Array.from(values.keys());
+          },
+          clearAll: function () {
+            values.clear();
+          },
+          trim: function () {},
+          checkContentChanged: function () {},
+          addOnValueChangedListener: function () {
+            return { remove: function () {} };
+          },
+        };
+      }
+      global.NitroModulesProxy = {
+        version: '0.37.2',
+        createHybridObject: function (name) {
+          if (name === 'MMKVPlatformContext')
+            return {
+              getBaseDirectory: function () {
+                return '/data/data/app/files/mmkv';
+              },
+              getAppGroupDirectory: function () {
+                return undefined;
+              },
+            };
+          if (name === 'MMKVFactory')
+            return {
+              defaultMMKVInstanceId: 'mmkv.default',
+              initializeMMKV: function () {},
+              createMMKV: function (c) {
+                return mmkv(c.id);
+              },
+            };
+          throw new Error('no hybrid object ' + name);
+        },
+        hasHybridObject: function (name) {
+          return name === 'MMKVFactory' || name === 'MMKVPlatformContext';
+        },
+      };
+      return undefined;
+    },
+  });
+  // Secure random bytes, as Base64, from the platform's generator (here: the VM's, which is all a check needs).
+  turbo('RNGetRandomValues', {
+    getRandomBase64: function (length) {
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+      let bits = '';
+      for (let i = 0; i < length; i++)
+        bits += ('00000000' + Math.floor(Math.random() * 256).toString(2)).slice(-8);
+      while (bits.length % 6) bits += '0';
+      let out = '';
+      for (let i = 0; i < bits.length; i += 6) out += alphabet[parseInt(bits.slice(i, i + 6), 2)];
+      while (out.length % 4) out += '=';
+      return out;
+    },
+  });
+  // react-native-device-info reads constants as properties and calls its methods.
+  const deviceInfo = turbo('RNDeviceInfo', {
+    getAndroidId: function () {
+      return Promise.resolve('a1b2c3d4e5f60718');
+    },
+    getAndroidIdSync: function () {
+      return 'a1b2c3d4e5f60718';
+    },
+    getSystemManufacturer: function () {
+      return Promise.resolve('Xiaomi');
+    },
+    getSystemManufacturerSync: function () {
+      return 'Xiaomi';
+    },
+    addListener: function () {},
+    removeListeners: function () {},
+  });
+  Object.assign(deviceInfo, {
+    model: '23127PN0CC',
+    brand: 'Xiaomi',
+    systemName: 'Android',
+    systemVersion: '14',
+  });
+  turbo('RNCClipboard', {
+    getString: function () {
+      return Promise.resolve(global.__phoneCheck.clipboard || '');
+    },
+    setString: function (text) {
+      global.__phoneCheck.clipboard = text;
+    },
+    hasString: function () {
+      return Promise.resolve(!!global.__phoneCheck.clipboard);
+    },
+  });
+  turbo('ImagePicker', {
+    launchImageLibrary: function (options, callback) {
+      global.__phoneCheck.pickerOptions = options;
+      setTimeout(callback, 0, {
+        assets: [{ uri: 'content://media/external/images/1', width: 1080, height: 2400, type: 'image/png' }],
+      });
+    },
+    launchCamera: function (options, callback) {
+      callback({ errorCode: 'camera_unavailable' });
+    },
+  });
+  turbo('ImageResizer', {
+    createResizedImage: function (
+      uri,
+      width,
+      height,
+      format,
+      quality,
+      mode,
+      onlyScaleDown,
+      rotation,
+      outputPath,
+      keepMeta,
+    ) {
+      const path = '/data/user/0/app/cache/' + Math.random().toString(36).slice(2) + '.jpg';
+      files.set(path, format + ':' + quality + ':' + uri);
+      return Promise.resolve({
+        path: path,
+        uri: 'file://' + path,
+        size: 245760,
+        name: 'x.jpg',
+        width: width,
+        height: height,
+        base64: '',
+      });
+    },
+  });
+  // react-native-blob-util: files in memory, transfers answered by the check's own server.
+  turbo(
+    'ReactNativeBlobUtil',
+    {
+      fetchBlob: function (options, taskId, method, url, headers, body, done) {
+        // Native answers on a later turn of the loop, never from inside the call.
+        const callback = function () {
+          const args = arguments;
+          setTimeout(function () {
+            done.apply(null, args);
+          }, 0);
+        };
+        const answer = global.__phoneCheck.serve(method, url, headers, body);
+        if (answer.error) return callback(answer.error, null, null, null);
+        const info = {
+          status: answer.status,
+          headers: {},
+          respType: 'text',
+          rnfbEncode: options.path ? 'path' : 'utf8',
+          taskId: taskId,
+          state: '2',
+        };
+        if (options.path) {
+          files.set(options.path, answer.body);
+          callback(null, 'path', options.path, info);
+        } else {
+          callback(null, 'utf8', answer.body, info);
+        }
+      },
+      fetchBlobForm: function (options, taskId, method, url, headers, form, callback) {
+        callback('multipart bodies are not used', null, null, null);
+      },
+      stat: function (path, callback) {
+        if (!files.has(path)) return callback('file not found: ' + path, null);
+        callback(null, {
+          path: path,
+          size: String(files.get(path).length),
+          type: 'file',
+          lastModified: 0,
+          filename: path,
+        });
+      },
+      exists: function (path, callback) {
+        callback(files.has(path), false);
+      },
+      unlink: function (path, callback) {
+        files.delete(path);
+        callback(null, true);
+      },
+      writeFile: function (path, encoding, data) {
+        files.set(path, data);
+        return Promise.resolve(data.length);
+      },
+      cancelRequest: function (taskId, callback) {
+        callback([]);
+      },
+      enableProgressReport: function () {},
+      enableUploadProgressReport: function () {},
+      addListener: function () {},
+      removeListeners: function () {},
+    },
+    { CacheDir: '/data/user/0/app/cache', DocumentDir: '/data/user/0/app/files' },
+  );
+
+  // React Native's HTTP stack: XMLHttpRequest over the Networking module, answered by the check's server.
+  turbo('Networking', {
+    sendRequest: function (method, url, requestId, headerPairs, data, responseType, incremental, timeout) {
+      const headers = {};
+      for (const pair of headerPairs) headers[pair[0].toLowerCase()] = pair[1];
+      setTimeout(function () {
+        const answer = global.__phoneCheck.serve(method, url, headers, data && data.string);
+        const emit = global.__phoneCheck.emit;
+        if (answer.error) return emit('didCompleteNetworkResponse', [requestId, answer.error, false]);
+        emit('didReceiveNetworkResponse', [
+          requestId,
+          answer.status,
+          { 'Content-Type': 'application/json' },
+          url,
+        ]);
+        emit('didReceiveNetworkData', [requestId, answer.body]);
+        emit('didCompleteNetworkResponse', [requestId, '', false]);
+      }, 0);
+    },
+    abortRequest: function () {},
+    clearCookies: function (callback) {
+      callback(true);
+    },
+    addListener: function () {},
+    removeListeners: function () {},
+  });
+
+  // ---- the app's own modules, as the native shell registers them ----
+
+  const calls = (global.__phoneCheck.calls = []);
+  function record(name) {
+    calls.push(name);
+  }
+  const secure = new Map();
+  turbo('SecureStorageModule', {
+    set: function (key, value) {
+      record('secure.set ' + key);
+      secure.set(key, value);
+      return Promise.resolve();
+    },
+    get: function (key) {
+      return Promise.resolve(secure.has(key) ? secure.get(key) : null);
+    },
+    remove: function (key) {
+      record('secure.remove ' + key);
+      secure.delete(key);
+      return Promise.resolve();
+    },
+  });
+  const rules = {};
+  turbo('ControlPlaneModule', {
+    getAndroidParams: function () {
+      return Promise.resolve(JSON.stringify({ abi: 'arm64-v8a', sdk: 34 }));
+    },
+    // The check's server sends the protected answer in the clear, wrapped as the shell would receive it.
+    decryptPayload: function (bodyJson, label) {
+      record('decrypt ' + label);
+      return Promise.resolve(JSON.parse(bodyJson).sealed);
+    },
+    configureIdentity: function (bindingId) {
+      record('identity ' + bindingId);
+      return Promise.resolve();
+    },
+    getRuleVersions: function () {
+      return Promise.resolve(JSON.stringify(rules));
+    },
+    installEncryptedRule: function (kind, filePath, version) {
+      record('install ' + kind + ' ' + version + ' ' + files.get(filePath));
+      rules[kind] = version;
+      return Promise.resolve();
+    },
+  });
+  turbo('LoggerModule', {
+    write: function (level, event) {
+      record('log ' + level + ' ' + event);
+    },
+  });
+  const yes = function () {
+    return Promise.resolve(true);
+  };
+  turbo('UmengAnalyticsModule', {
+    initialize: yes,
+    trackEvent: yes,
+    trackPage: yes,
+    identifyAccount: yes,
+    clearAccount: yes,
+  });
+  turbo('UmengApmModule', { initialize: yes, reportError: yes });
+  turbo('UmengDeviceModule', {
+    getOaid: function () {
+      return Promise.resolve('');
+    },
+  });
+  turbo('NativeSplashModule', {
+    hide: function () {
+      record('splash.hide');
+    },
+  });
+  turbo('PermissionModule', {
+    getStatus: function () {
+      return Promise.resolve('granted');
+    },
+    request: function () {
+      return Promise.resolve('granted');
+    },
+  });
+  let hostState = 'STOPPED';
+  function hostEmit(state, detail) {
+    hostState = state;
+    setTimeout(function () {
+      global.__phoneCheck.emit(
+        'AccelHostState',
+        detail === undefined ? { state: state } : { state: state, detail: detail },
+      );
+    }, 0);
+  }
+  turbo('AccelHostModule', {
+    initialize: function () {
+      record('host.initialize');
+      return Promise.resolve(true);
+    },
+    getState: function () {
+      return Promise.resolve(hostState);
+    },
+    prepareVpn: function () {
+      record('host.prepareVpn');
+      return Promise.resolve(true);
+    },
+    start: function (configJson) {
+      record('host.start ' + Object.keys(JSON.parse(configJson)).join(','));
+      hostEmit('STARTING');
+      setTimeout(function () {
+        hostEmit('READY');
+      }, 5);
+      return Promise.resolve();
+    },
+    reconfigure: function () {
+      return Promise.resolve();
+    },
+    stop: function () {
+      record('host.stop');
+      hostEmit('STOPPED');
+      return Promise.resolve();
+    },
+    finishAndRemoveTask: function () {
+      return Promise.resolve();
+    },
+    addListener: function () {},
+    removeListeners: function () {},
+  });
+})(globalThis);

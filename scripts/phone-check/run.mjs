@@ -1,0 +1,131 @@
+// @ts-check
+// The phone-runtime check: the Android bundle is built, then a release bundle of a check entry that evaluates every
+// module of src/ the phone bundle holds and drives the domain code runs on React Native's Hermes, with the native side
+// faked by prelude.js. Any throw fails with the module and the error.
+import crypto from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import canonicalize from 'canonicalize';
+import { BUNDLE, buildAndroid } from '../bundle-android.mjs';
+import { root } from '../common.mjs';
+import { hermesCompile, metroBundle } from '../metro.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const HERMES = process.env.HERMES_VM ?? path.resolve(root, '../shared/tools/hermes/hermes');
+const CONFORMANCE = path.resolve(root, '../shared/conformance');
+const OUT = path.join(root, 'dist/phone-check');
+
+/** @param {string} name */
+function conformance(name) {
+  const file = path.join(CONFORMANCE, name);
+  return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')).cases : [];
+}
+
+/** Envelope signatures worked out here with Node's own HMAC and an independent canonical JSON. */
+function signatureVectors() {
+  const key = 'dev-sign-key-0123456789abcdef0123456789abcdef';
+  /** @type {[string, Record<string, unknown>, Record<string, unknown>][]} */
+  const envelopes = [
+    ['/v1/config', { os: 'android', ch: 'official', vc: '200', ts: '1766570000000' }, {}],
+    [
+      '/v1/auth/login',
+      { os: 'android', ts: '1766570000001', dn: '小米 14 Pro' },
+      { mobile: '13800138000', code: '246810' },
+    ],
+    [
+      '/v1/feedback',
+      { os: 'android', tk: 'tk_ä😀' },
+      {
+        content: '网速很慢 😀\n"quoted"\t\u0001',
+        images: ['https://a.test/1.jpg'],
+        n: 1.5e-7,
+        big: 1e21,
+        list: [3, { b: 1, a: [null, true, false] }],
+      },
+    ],
+    ['/v1/accel/connect', { z: '1', a: '2', sig: 'left out of the signature' }, { mode: 'smart', exit: '' }],
+  ];
+  return envelopes.map(([apiPath, head, data]) => {
+    const signed = Object.fromEntries(Object.entries(head).filter(([name]) => name !== 'sig'));
+    const body = `{"data":${canonicalize(data)},"head":${canonicalize(signed)}}`;
+    const digest = crypto.createHash('sha256').update(body, 'utf8').digest('hex');
+    const sig = crypto
+      .createHmac('sha256', key)
+      .update(`POST\n${apiPath}\n\n${digest}`, 'utf8')
+      .digest('hex');
+    return { path: apiPath, head, data, key, sig };
+  });
+}
+
+/** @param {{ useBuiltBundle?: boolean }} [options] reuse dist/android when `npm test` has just built it */
+export async function phoneCheck({ useBuiltBundle = false } = {}) {
+  if (!fs.existsSync(HERMES)) {
+    console.log(`phone-runtime check skipped: no Hermes VM at ${HERMES}`);
+    return;
+  }
+  const sources =
+    useBuiltBundle && fs.existsSync(`${BUNDLE}.map`)
+      ? /** @type {{ sources: string[] }} */ (JSON.parse(fs.readFileSync(`${BUNDLE}.map`, 'utf8'))).sources
+      : await buildAndroid();
+  const modules = sources
+    .map((file) => path.relative(root, file))
+    .filter((file) => file.startsWith('src/') && /\.(ts|tsx|js)$/.test(file) && !/\.test\.tsx?$/.test(file));
+  // The phone entry first: it installs the native lookups the rest relies on.
+  modules.sort((a, b) => (a === 'src/index.ts' ? -1 : b === 'src/index.ts' ? 1 : a.localeCompare(b)));
+
+  fs.rmSync(OUT, { recursive: true, force: true });
+  fs.mkdirSync(OUT, { recursive: true });
+  const data = {
+    signatures: signatureVectors(),
+    canonical: conformance('jcs.json').map(
+      (/** @type {{ id: string, inputJson: string, expected: string }} */ c) => ({
+        id: c.id,
+        input: JSON.parse(c.inputJson),
+        expected: c.expected,
+      }),
+    ),
+    urls: conformance('url.json').map(
+      (/** @type {{ id: string, input: string, expected: boolean }} */ c) => ({
+        id: c.id,
+        input: c.input,
+        expected: c.expected,
+      }),
+    ),
+  };
+  fs.writeFileSync(path.join(OUT, 'data.json'), JSON.stringify(data));
+  const entry = [
+    "const { runPhoneCheck } = require('../../scripts/phone-check/checks');",
+    'runPhoneCheck({',
+    '  ...require("./data.json"),',
+    '  modules: [',
+    ...modules.map(
+      (file) => `    [${JSON.stringify(file)}, () => require(${JSON.stringify(`../../${file}`)})],`,
+    ),
+    '  ],',
+    '});',
+  ].join('\n');
+  fs.writeFileSync(path.join(OUT, 'entry.js'), entry);
+
+  const { code } = await metroBundle({ entry: path.join(OUT, 'entry.js'), minify: false });
+  const script = path.join(OUT, 'check.js');
+  fs.writeFileSync(script, `${fs.readFileSync(path.join(here, 'prelude.js'), 'utf8')}\n${code}`);
+  const bytecode = path.join(OUT, 'check.hbc');
+  hermesCompile(script, bytecode);
+
+  const result = spawnSync(HERMES, [bytecode], { encoding: 'utf8', timeout: 120_000 });
+  process.stdout.write(result.stdout);
+  process.stderr.write(result.stderr);
+  if (result.status !== 0 || !result.stdout.includes('phone check: passed'))
+    throw new Error(`the phone-runtime check failed (Hermes exited with ${result.signal ?? result.status})`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    await phoneCheck({ useBuiltBundle: process.argv.includes('--use-built-bundle') });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

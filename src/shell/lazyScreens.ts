@@ -1,0 +1,31 @@
+import { lazyScreen } from '../ui';
+import type { placeholderScreens } from './placeholders';
+
+// Everything that is not on the first screen loads when it is first needed: a chunk of its own on the web, a
+// module that Hermes evaluates only then on the phone.
+
+export const LoginRoute = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
+
+export const LegalDocumentRoute = lazyScreen(() =>
+  import('../pages/LegalDocumentScreen').then((m) => m.LegalDocumentScreen),
+);
+
+type PlaceholderName = keyof typeof placeholderScreens;
+
+/** A route whose own screen comes later; its stand-in loads like a real screen would. */
+export function placeholderRoute(name: PlaceholderName) {
+  return lazyScreen(() => import('./placeholders').then((m) => m.placeholderScreens[name]));
+}
+
+export const MembershipTab = placeholderRoute('Membership');
+export const ProfileTab = placeholderRoute('Profile');
+
+/** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */
+export function prefetchLikelyScreens(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+  const run = () => {
+    for (const next of [LoginRoute, MembershipTab, ProfileTab]) void next.preload();
+  };
+  if (idle) idle(run);
+  else setTimeout(run, 0);
+}

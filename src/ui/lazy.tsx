@@ -1,0 +1,121 @@
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { theme } from './theme';
+
+/** A component whose code loads on first use (a chunk on the web, a module evaluated late on the phone). */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Starts loading ahead of use; safe to call any number of times. */
+  preload(): Promise<void>;
+};
+
+type Loaded<P> = { default: ComponentType<P> };
+
+class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={local.page}>
+        <Text style={local.message}>加载失败，请重试</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRetry();
+          }}
+          style={local.retry}
+        >
+          <Text style={local.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/**
+ * Wraps `load` so the component's code is fetched only when it is first drawn or preloaded. While it arrives the
+ * `fallback` shows; a failed load shows a retry instead of taking the app down, and the retry loads afresh.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): LazyComponent<P> {
+  let pending: Promise<Loaded<P>> | undefined;
+  const start = () =>
+    (pending ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  let Inner = lazy(start);
+
+  function Lazy(props: P) {
+    const [, setAttempt] = useState(0);
+    return (
+      <LoadFailure
+        onRetry={() => {
+          Inner = lazy(start);
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={fallback}>
+          <Inner {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return Object.assign(Lazy, {
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+/** True from the first time `value` is true: a sheet's code loads when it first opens and then stays mounted. */
+export function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
+}
+
+/** What a screen shows while its code arrives: the page colour and a spinner, never a blank flash. */
+export function ScreenLoading() {
+  return (
+    <View style={local.page} accessibilityLabel="加载中">
+      <ActivityIndicator color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** A screen that loads on first navigation to it. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  return lazyComponent(load, <ScreenLoading />);
+}
+
+const local = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.background,
+    gap: theme.spacing.medium,
+  },
+  message: { color: theme.colors.muted, fontSize: theme.fontSize.body },
+  retry: {
+    borderColor: theme.colors.border,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: theme.spacing.large,
+    paddingVertical: theme.spacing.small,
+  },
+  retryText: { color: theme.colors.text, fontSize: theme.fontSize.body },
+});
