@@ -14,12 +14,13 @@ const site = path.join(root, 'bench/out/site');
 const RUNS = 9;
 const APP = 'https://app.quorvy.localhost:47443/';
 const SKELETON = `${APP}__skeleton/`;
+const ROOT_PREFIX = `${root}/`;
 const CONSENT_KEY = 'quorvy.preferences\\app.legalAgreement.acceptedVersion';
 
 async function buildBoth() {
   const configFile = path.join(root, 'vite.config.ts');
   const quiet = { logLevel: 'error' };
-  await build({ configFile, ...quiet, build: { outDir: site, emptyOutDir: true } });
+  const app = await build({ configFile, ...quiet, build: { outDir: site, emptyOutDir: true } });
   await build({
     configFile,
     ...quiet,
@@ -27,6 +28,31 @@ async function buildBoth() {
     base: '/__skeleton/',
     build: { outDir: path.join(site, '__skeleton'), emptyOutDir: true },
   });
+  return (Array.isArray(app) ? app[0] : app).output;
+}
+
+/** Where a module's bytes come from: its npm package, or its folder of src/. */
+function origin(id) {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+  if (pkg) return pkg[1];
+  const own = id.startsWith(ROOT_PREFIX) ? id.slice(ROOT_PREFIX.length) : id;
+  return own.startsWith('src/') ? own.split('/').slice(0, 2).join('/') + '/' : own;
+}
+
+// What a cold start loads, by origin: each module's rendered code gzipped alone (which overstates small modules a
+// little against the chunk's own gzip, but ranks them fairly).
+function composition(output, loaded) {
+  const files = new Set([...loaded].map((url) => new URL(url).pathname.slice(1)));
+  const sizes = new Map();
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk' || !files.has(chunk.fileName)) continue;
+    for (const [id, info] of Object.entries(chunk.modules)) {
+      if (!info.code) continue;
+      const key = origin(id);
+      sizes.set(key, (sizes.get(key) ?? 0) + gzipSync(info.code, { level: 9 }).length);
+    }
+  }
+  return [...sizes].sort((a, b) => b[1] - a[1]);
 }
 
 // The bundle is what a cold start loads: the page and every script and style it fetched (chunks that only a
@@ -85,10 +111,64 @@ async function coldStart(browser, url, consentVersion) {
   return { ms, loaded };
 }
 
+// The size of the app's own configuration request body, as a cold start sends it.
+async function measureConfigRequest(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [CONSENT_KEY, '2026-10-11'],
+  );
+  const page = await context.newPage();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/config') && r.method() === 'POST');
+  await page.goto(APP);
+  const bytes = Buffer.byteLength((await sent).postData() ?? '');
+  await context.close();
+  return bytes;
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+async function timeNavigation(browser) {
+  // A signed-out user, after the cold start and a quiet moment: a tab switch, then the Membership press that
+  // opens the sign-in screen.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [CONSENT_KEY, '2026-10-11'],
+  );
+  await context.addInitScript(watchForHome);
+  const page = await context.newPage();
+  await page.goto(APP);
+  await page.waitForFunction(() => typeof window.__homeAt === 'number', null, { timeout: 30000 });
+  await page.waitForTimeout(1500);
+  const timeUntil = async (press, shown) => {
+    await page.evaluate((text) => {
+      window.__shownAt = undefined;
+      const seen = () =>
+        [...document.querySelectorAll('*')].some((el) => el.children.length === 0 && el.textContent === text);
+      new MutationObserver((_m, observer) => {
+        if (seen()) {
+          window.__shownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      window.__pressAt = performance.now();
+    }, shown);
+    await press();
+    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 10000 });
+    return page.evaluate(() => window.__shownAt - window.__pressAt);
+  };
+  const tab = (name) => page.getByRole('tab', { name });
+  const profile = await timeUntil(() => tab('我的').click(), '即将上线');
+  await tab('加速').click();
+  await page.waitForTimeout(300);
+  const login = await timeUntil(() => tab('会员').click(), '获取验证码');
+  await context.close();
+  return { profile, login };
+}
+
 export async function run() {
-  await buildBoth();
+  const output = await buildBoth();
   const sim = await startSimProcess(site);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -97,27 +177,44 @@ export async function run() {
   try {
     const app = [];
     const skeleton = [];
-    // Alternate so that whatever else the machine does weighs on both alike.
+    const skeletonWithTrip = [];
+    // The skeleton's round trip carries as many bytes as the app's configuration request.
+    const configBytes = await measureConfigRequest(browser);
+    // Alternate so that whatever else the machine does weighs on all alike.
     for (let i = 0; i < RUNS; i++) {
       app.push(await coldStart(browser, APP, '2026-10-11'));
       skeleton.push(await coldStart(browser, SKELETON));
+      skeletonWithTrip.push(await coldStart(browser, `${SKELETON}?round-trip=${configBytes}`));
     }
     const appMs = median(app.map((r) => r.ms));
     const skeletonMs = median(skeleton.map((r) => r.ms));
+    const tripMs = median(skeletonWithTrip.map((r) => r.ms));
     const appBytes = gzippedBytes(app[0].loaded);
     const skeletonBytes = gzippedBytes(skeleton[0].loaded);
+    const navigation = [];
+    for (let i = 0; i < 5; i++) navigation.push(await timeNavigation(browser));
+    const profileMs = median(navigation.map((n) => n.profile));
+    const loginMs = median(navigation.map((n) => n.login));
+    const top = composition(output, app[0].loaded).slice(0, 12);
     return [
       {
-        name: 'cold start to an interactive Home tab against the skeleton',
-        figure: `${(appMs / skeletonMs).toFixed(2)}× (app ${appMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms, medians of ${RUNS})`,
+        name: 'cold start to an interactive Home tab against the skeleton with its config round trip',
+        figure: `${(appMs / tripMs).toFixed(2)}× (app ${appMs.toFixed(0)} ms, skeleton ${tripMs.toFixed(0)} ms with a ${configBytes}-byte round trip, ${skeletonMs.toFixed(0)} ms bare = ${(appMs / skeletonMs).toFixed(2)}×; medians of ${RUNS})`,
         budget: 'at most 1.25×',
-        pass: appMs / skeletonMs <= 1.25,
+        pass: appMs / tripMs <= 1.25,
+      },
+      {
+        name: 'sign-in screen after a Membership press against a tab switch',
+        figure: `${(loginMs / profileMs).toFixed(2)}× (sign-in ${loginMs.toFixed(0)} ms, Profile tab ${profileMs.toFixed(0)} ms, medians of 5)`,
+        budget: 'at most 1.2×',
+        pass: loginMs / profileMs <= 1.2,
       },
       {
         name: 'gzipped bundle against the skeleton',
         figure: `${(appBytes / skeletonBytes).toFixed(2)}× (app ${(appBytes / 1024).toFixed(1)} KiB, skeleton ${(skeletonBytes / 1024).toFixed(1)} KiB)`,
         budget: 'at most 1.6×',
         pass: appBytes / skeletonBytes <= 1.6,
+        detail: `what a cold start loads, gzipped by module: ${top.map(([key, bytes]) => `${key} ${(bytes / 1024).toFixed(1)} KiB`).join(', ')}`,
       },
     ];
   } finally {

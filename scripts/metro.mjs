@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { root } from './common.mjs';
+import { loadBuildSettings } from './settings.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('metro')} */
@@ -17,6 +18,8 @@ export const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/lin
  * @param {{ entry: string, minify: boolean }} options
  */
 export async function metroBundle({ entry, minify }) {
+  // The same settings file metro.config.cjs resolves; a field missing or wrong stops the build here.
+  loadBuildSettings(path.resolve(root, process.env.QUORVY_SETTINGS ?? 'settings/development.json'));
   const loaded = await Metro.loadConfig({ config: path.join(root, 'metro.config.cjs'), cwd: root });
   // Quiet: Metro's terminal reporter prints a banner and progress bars.
   const config = Metro.mergeConfig(loaded, { reporter: { update() {} } });

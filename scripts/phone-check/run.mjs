@@ -46,6 +46,8 @@ function signatureVectors() {
       },
     ],
     ['/v1/accel/connect', { z: '1', a: '2', sig: 'left out of the signature' }, { mode: 'smart', exit: '' }],
+    // A device text cut inside a surrogate pair.
+    ['/v1/me', { os: 'android', model: 'Pixel \ud83d' }, { note: 'x\udc00y' }],
   ];
   return envelopes.map(([apiPath, head, data]) => {
     const signed = Object.fromEntries(Object.entries(head).filter(([name]) => name !== 'sig'));

@@ -236,7 +236,8 @@ describe('texts with lone surrogates', () => {
         await api.createFeedback({
           clientRequestId: `lone-${n}`,
           type: 'other',
-          content: content.slice(0, 2000),
+          // The service refuses blank feedback, which is not what this is about.
+          content: `反馈${content}`.slice(0, 2000),
         });
       }),
       { numRuns: 25 },
