@@ -1,5 +1,6 @@
 // Runs on the phone's engine (Hermes) inside a release Metro bundle, with the native side faked by prelude.js.
 // Every module of the app is evaluated, then the domain code is driven through the paths a phone takes.
+import { AppRegistry } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../src/config/config';
 import { PreferenceKeys } from '../../src/config/keys';
@@ -11,6 +12,10 @@ import { getNativeModule } from '../../src/native/lookup';
 declare const print: (text: string) => void;
 
 interface CheckHost {
+  defined: Set<number>;
+  halt(): void;
+  evaluated: Set<number>;
+  roots: Map<number, HostNode[]>;
   serve(method: string, url: string, headers: Record<string, string>, body: string | undefined): Served;
   calls: string[];
   log: string[];
@@ -35,6 +40,20 @@ export interface CheckInput {
 const host = (globalThis as unknown as { __phoneCheck: CheckHost }).__phoneCheck;
 let failed = 0;
 let passed = 0;
+let firstScreenModules = 0;
+
+type HostNode = { viewName: string; props: Record<string, unknown>; children: HostNode[] };
+
+/** Every text the committed tree shows. */
+function texts(): string[] {
+  const found: string[] = [];
+  const walk = (n: HostNode) => {
+    if (n.viewName === 'RCTRawText' && typeof n.props.text === 'string') found.push(n.props.text);
+    n.children.forEach(walk);
+  };
+  for (const children of host.roots.values()) children.forEach(walk);
+  return found;
+}
 
 function fail(name: string, detail: string): void {
   failed += 1;
@@ -174,6 +193,35 @@ host.serve = (method, url, _headers, body) => {
 export async function runPhoneCheck(input: CheckInput): Promise<void> {
   print(
     `phone check on ${(globalThis as { HermesInternal?: unknown }).HermesInternal ? 'Hermes' : 'an unknown engine'}`,
+  );
+
+  await check(
+    "the app renders its first screen through React Native's renderer and reaches the Home tab",
+    async () => {
+      const { acceptAgreement } = await import('../../src/config/agreement');
+      acceptAgreement();
+      // The phone entry, as the shell loads it: it registers the root component.
+      input.modules.find(([path]) => path === 'src/index.ts')?.[1]();
+      AppRegistry.runApplication('QuorvyAccelApp', { rootTag: 11, initialProps: {}, fabric: true });
+      try {
+        await until('the Home tab drawn', () => texts().includes('智能模式'), 8000);
+      } catch (error) {
+        const names: string[] = [];
+        const walk = (n: HostNode, depth: number) => {
+          if (names.length < 60) names.push(`${'.'.repeat(depth)}${n.viewName}`);
+          n.children.forEach((c) => walk(c, depth + 1));
+        };
+        for (const children of host.roots.values()) children.forEach((c) => walk(c, 0));
+        throw new Error(
+          `${describe(error)}; on screen: ${texts().join(' | ') || 'nothing'}; ${names.join(' ')}`,
+        );
+      }
+      for (const tab of ['加速', '会员', '我的']) expect(texts().includes(tab), `no tab ${tab}`);
+      firstScreenModules = host.evaluated.size;
+    },
+  );
+  print(
+    `  Hermes evaluated ${firstScreenModules} of the bundle's ${host.defined.size} modules before the Home tab was drawn`,
   );
 
   const broken: string[] = [];
@@ -372,4 +420,5 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     );
   print(`${passed} passed, ${failed} failed`);
   print(failed === 0 ? 'phone check: passed' : 'phone check: FAILED');
+  host.halt();
 }

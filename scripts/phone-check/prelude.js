@@ -11,6 +11,10 @@
   global.nativeLoggingHook = function (message, level) {
     global.__phoneCheck.log.push(LEVELS[level] + ' ' + message);
   };
+  // The registry of native components the shell was built with.
+  global.__nativeComponentRegistry__hasComponent = function () {
+    return true;
+  };
   // Bridgeless hosts keep the callable JS modules (the event emitter among them) and drive them from native.
   const callables = Object.create(null);
   global.RN$registerCallableModule = function (name, factory) {
@@ -41,14 +45,21 @@
     schedule();
     due.fn.apply(null, due.args);
   }
+  // The app's own timers (clocks, loops) never end; the check stops them all once it has its answer.
+  let halted = false;
+  global.__phoneCheck.halt = function () {
+    halted = true;
+    timers.clear();
+  };
   function schedule() {
-    if (!pumping && timers.size > 0) {
+    if (!halted && !pumping && timers.size > 0) {
       pumping = true;
       shellSetTimeout(pump, 0);
     }
   }
   global.setTimeout = function (fn, ms) {
     const id = nextId++;
+    if (halted) return id;
     timers.set(id, {
       id: id,
       at: clock + Math.max(0, Number(ms) || 0),
@@ -97,6 +108,93 @@
   };
   global.clearImmediate = function (id) {
     clearTimeout(id);
+  };
+  // Which modules the bundle has evaluated: Metro's module system defines each one through global.__d.
+  const evaluated = (global.__phoneCheck.evaluated = new Set());
+  const defined = (global.__phoneCheck.defined = new Set());
+  let define;
+  Object.defineProperty(global, '__d', {
+    configurable: true,
+    set: function (fn) {
+      define = fn;
+    },
+    get: function () {
+      return function (factory, moduleId, dependencyMap, verboseName) {
+        defined.add(moduleId);
+        return define(
+          function () {
+            evaluated.add(moduleId);
+            return factory.apply(this, arguments);
+          },
+          moduleId,
+          dependencyMap,
+          verboseName,
+        );
+      };
+    },
+  });
+
+  // The renderer's host: Fabric's UI manager, keeping the committed tree as plain objects the check can read.
+  const roots = (global.__phoneCheck.roots = new Map());
+  function node(tag, viewName, props, children) {
+    return { tag: tag, viewName: viewName, props: props || {}, children: children || [] };
+  }
+  global.nativeFabricUIManager = {
+    createNode: function (tag, viewName, rootTag, props) {
+      return node(tag, viewName, props, []);
+    },
+    cloneNode: function (n) {
+      return node(n.tag, n.viewName, n.props, n.children.slice());
+    },
+    cloneNodeWithNewChildren: function (n) {
+      return node(n.tag, n.viewName, n.props, []);
+    },
+    cloneNodeWithNewProps: function (n, props) {
+      return node(n.tag, n.viewName, Object.assign({}, n.props, props), n.children.slice());
+    },
+    cloneNodeWithNewChildrenAndProps: function (n, props) {
+      return node(n.tag, n.viewName, Object.assign({}, n.props, props), []);
+    },
+    createChildSet: function () {
+      return [];
+    },
+    appendChild: function (parent, child) {
+      parent.children.push(child);
+    },
+    appendChildToSet: function (set, child) {
+      set.push(child);
+    },
+    completeRoot: function (rootTag, children) {
+      roots.set(rootTag, children);
+    },
+    registerEventHandler: function (handler) {
+      global.__phoneCheck.dispatchEvent = handler;
+    },
+    setIsJSResponder: function () {},
+    dispatchCommand: function () {},
+    sendAccessibilityEvent: function () {},
+    measure: function (n, callback) {
+      callback(0, 0, 390, 844, 0, 0);
+    },
+    measureInWindow: function (n, callback) {
+      callback(0, 0, 390, 844);
+    },
+    measureLayout: function (n, relative, fail, ok) {
+      ok(0, 0, 390, 844);
+    },
+    findShadowNodeByTag_DEPRECATED: function () {
+      return null;
+    },
+    getBoundingClientRect: function () {
+      return [0, 0, 390, 844];
+    },
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 536870912,
+    unstable_getCurrentEventPriority: function () {
+      return 32;
+    },
   };
   global.__turboModuleProxy = function (name) {
     return modules[name] || null;
@@ -251,7 +349,134 @@
       Promise.resolve().then(callback);
     },
   });
-  turbo('NativeAnimatedModule', {});
+  // The renderer's DOM-like node access; the check never reads layout, so it answers fixed values.
+  turbo('NativeDOMCxx', {
+    linkRootNode: function (rootTag) {
+      return { rootTag: rootTag };
+    },
+    getElementById: function () {
+      return null;
+    },
+    getParentNode: function () {
+      return null;
+    },
+    getChildNodes: function () {
+      return [];
+    },
+    isConnected: function () {
+      return true;
+    },
+    compareDocumentPosition: function () {
+      return 0;
+    },
+    getBoundingClientRect: function () {
+      return [0, 0, 390, 844];
+    },
+    getBorderWidth: function () {
+      return [0, 0, 0, 0];
+    },
+    getInnerSize: function () {
+      return [390, 844];
+    },
+    getScrollPosition: function () {
+      return [0, 0];
+    },
+    getScrollSize: function () {
+      return [390, 844];
+    },
+    getTagName: function () {
+      return 'RN:View';
+    },
+    getTextContent: function () {
+      return '';
+    },
+    getOffset: function () {
+      return [null, 0, 0];
+    },
+    hasPointerCapture: function () {
+      return false;
+    },
+    setPointerCapture: function () {},
+    releasePointerCapture: function () {},
+    measure: function (n, callback) {
+      callback(0, 0, 390, 844, 0, 0);
+    },
+    measureInWindow: function (n, callback) {
+      callback(0, 0, 390, 844);
+    },
+    measureLayout: function (n, r, fail, ok) {
+      ok(0, 0, 390, 844);
+    },
+    setNativeProps: function () {},
+  });
+  turbo(
+    'RNCSafeAreaContext',
+    {},
+    {
+      initialWindowMetrics: {
+        insets: { top: 24, left: 0, right: 0, bottom: 16 },
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+      },
+    },
+  );
+  turbo('NativeIdleCallbacksCxx', {
+    requestIdleCallback: function (callback) {
+      return setTimeout(function () {
+        callback({
+          didTimeout: false,
+          timeRemaining: function () {
+            return 50;
+          },
+        });
+      }, 1);
+    },
+    cancelIdleCallback: function (handle) {
+      global.clearTimeout(handle);
+    },
+  });
+  turbo('ImageLoader', {
+    getSize: function () {
+      return Promise.resolve([100, 100]);
+    },
+    getSizeWithHeaders: function () {
+      return Promise.resolve({ width: 100, height: 100 });
+    },
+    prefetchImage: function () {
+      return Promise.resolve(true);
+    },
+    prefetchImageWithMetadata: function () {
+      return Promise.resolve(true);
+    },
+    queryCache: function () {
+      return Promise.resolve({});
+    },
+    abortRequest: function () {},
+  });
+  // Native-driven animations run on the UI thread; here each one simply ends after its duration.
+  const animated = {
+    startAnimatingNode: function (animationId, nodeTag, config, endCallback) {
+      // An endless loop runs until it is stopped; frames come at 60 a second.
+      if (!endCallback || (config && config.iterations === -1)) return;
+      const ms =
+        config && config.frames ? (config.frames.length * 1000) / 60 : (config && config.duration) || 16;
+      setTimeout(
+        function () {
+          endCallback({ finished: true });
+        },
+        ms * ((config && config.iterations) || 1),
+      );
+    },
+    getValue: function (tag, callback) {
+      callback(0);
+    },
+  };
+  modules.NativeAnimatedModule = Object.create(
+    new Proxy(animated, {
+      get: function (target, name) {
+        return name in target ? target[name] : function () {};
+      },
+    }),
+  );
   turbo('UIManager', {}, {});
 
   // ---- libraries' native halves ----
