@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator } from './main.mjs';
+import { startSimulator } from './server.mjs';
 import { call, control, head, login, post, SETTINGS } from './testClient.mjs';
 
-/** @type {import('./main.mjs').Sim} */
+/** @type {import('./server.mjs').Sim} */
 let sim;
 let stateDir = '';
 

@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, HOSTS } from './main.mjs';
+import { HOSTS } from './hosts.mjs';
+import { startSimulator } from './server.mjs';
 import { call, control, head, login, post, SETTINGS } from './testClient.mjs';
 
-/** @type {import('./main.mjs').Sim} */
+/** @type {import('./server.mjs').Sim} */
 let sim;
 let stateDir = '';
 let appRoot = '';

@@ -6,7 +6,7 @@ import tls from 'node:tls';
 import { httpClient } from '../control_plane/transport';
 // The simulator is plain JavaScript; its in-process handle is all these tests need.
 // @ts-expect-error no type declarations for the simulator
-import { startSimulator } from '../../sim/main.mjs';
+import { startSimulator } from '../../sim/server.mjs';
 
 export interface SimHandle {
   port: number;
