@@ -1,7 +1,8 @@
 // @ts-check
 // The api host's signed operations: envelope checks, token rules, the route table and the rule-set endpoint.
 import { checkEnvelope, encryptPayload } from './envelope.mjs';
-import { authenticate, BizError, ROUTES } from './controlPlane.mjs';
+import { authenticate, ROUTES } from './controlPlane.mjs';
+import { BizError } from './operation.mjs';
 import { deviceEndpoint } from './device.mjs';
 import { sendJson } from './http.mjs';
 

@@ -1,7 +1,7 @@
 // @ts-check
 // The control interface tests drive the simulator with (`/__sim/…` on the api host, loopback only, JSON).
 // Its one client is sim/controlClient.mjs.
-import { markOrderPaid } from './controlPlane.mjs';
+import { markOrderPaid } from './payments.mjs';
 import { isPlainObject } from './envelope.mjs';
 import { parseJson, sendJson } from './http.mjs';
 import { resetRuntime } from './runtime.mjs';
