@@ -36,7 +36,7 @@ export async function run() {
     args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],
   });
   try {
-    await sim.control('POST', '/__sim/state', { config: { auth_methods: { sms: true, one_tap: true } } });
+    await sim.control.patchState({ config: { auth_methods: { sms: true, one_tap: true } } });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // An earlier launch: consent given, the VPN and notification prompts already answered.
     await context.addInitScript((prefs) => {

@@ -1,10 +1,10 @@
 // The simulator in a process of its own, as a person's demo runs it, so that the benches' own work never delays
-// its answers; and a small client for its control interface.
+// its answers; `control` is the simulator's control client.
 import { spawn } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import fs from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
+import { SimControl } from '../sim/controlClient.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PORT = 47443;
@@ -19,32 +19,9 @@ export async function startSimProcess(appRoot) {
   });
   const leaf = new X509Certificate(fs.readFileSync(path.join(root, '.sim/leaf.pem')));
   const spki = leaf.publicKey.export({ type: 'spki', format: 'der' });
-  const ca = fs.readFileSync(path.join(root, '.sim/ca.pem'));
   return {
     spkiHash: createHash('sha256').update(spki).digest('base64'),
-    control: (method, controlPath, body) =>
-      new Promise((resolve, reject) => {
-        const req = https.request(
-          {
-            host: '127.0.0.1',
-            port: PORT,
-            servername: 'api.quorvy.localhost',
-            ca,
-            method,
-            path: controlPath,
-            headers: { Host: `api.quorvy.localhost:${PORT}`, 'Content-Type': 'application/json' },
-          },
-          (res) => {
-            let text = '';
-            res.on('data', (c) => (text += c));
-            res.on('end', () =>
-              res.statusCode < 400 ? resolve(text && JSON.parse(text)) : reject(new Error(text)),
-            );
-          },
-        );
-        req.on('error', reject);
-        req.end(body === undefined ? undefined : JSON.stringify(body));
-      }),
+    control: new SimControl({ port: PORT, caFile: path.join(root, '.sim/ca.pem') }),
     close: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
   };
 }

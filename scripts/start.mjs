@@ -14,7 +14,7 @@ const chromium = ensureSystem({ chromiumOptional: true });
 await run('npm', ['run', '--silent', 'build:web']);
 
 // Loaded only now: `npm ci` above may just have brought in what the simulator needs.
-const { startSimulator } = await import(pathToFileURL(path.join(root, 'sim', 'main.mjs')).href);
+const { startSimulator } = await import(pathToFileURL(path.join(root, 'sim', 'server.mjs')).href);
 let sim;
 try {
   sim = await startSimulator({

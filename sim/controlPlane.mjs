@@ -1,30 +1,19 @@
 // @ts-check
-// The control-plane operations. Each route names its token rule and answers { code, data }.
+// The control-plane operations. Each route names its token rule and answers { code, data }; orders are in
+// payments.mjs, membership time in vip.mjs.
 import crypto from 'node:crypto';
-import { createAccount, DAY_MS, maskMobile, PROVIDERS, randomToken, BUCKET } from './state.mjs';
-import { isPlainObject } from './envelope.mjs';
+import { BizError, me, require1000 } from './operation.mjs';
+import { placeOrder } from './payments.mjs';
+import { createAccount, DAY_MS, maskMobile, randomToken, BUCKET } from './state.mjs';
+import { extendVip, vipActive, vipRecord } from './vip.mjs';
 
 /**
+ * @typedef {import('./operation.mjs').Ctx} Ctx
+ * @typedef {import('./operation.mjs').Route} Route
  * @typedef {import('./state.mjs').SimState} SimState
  * @typedef {import('./state.mjs').Account} Account
  * @typedef {import('./state.mjs').Session} Session
- * @typedef {{ state: SimState, head: Record<string, string>, data: Record<string, unknown>,
- *   session: Session | null, account: Account | null, now: number }} Ctx
- * @typedef {{ code: number, data: unknown }} Answer
- * @typedef {{ auth: 'required' | 'optional' | 'none', handle: (ctx: Ctx) => Answer }} Route
  */
-
-export class BizError extends Error {
-  /**
-   * @param {number} code
-   * @param {unknown} [data]
-   */
-  constructor(code, data = null) {
-    super(`business ${code}`);
-    this.code = code;
-    this.data = data;
-  }
-}
 
 const SESSION_LIFE_MS = 30 * DAY_MS;
 const GRANT_LIFE_MS = 30 * 60 * 1000;
@@ -35,35 +24,6 @@ const MOBILE = /^1\d{10}$/;
 const isText = (v) => typeof v === 'string' && v.length > 0;
 /** @param {unknown} v */
 const isCount = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-
-/** @param {unknown} ok */
-function require1000(ok) {
-  if (!ok) throw new BizError(1000);
-}
-
-/** @param {Ctx} ctx */
-function me(ctx) {
-  return /** @type {Account} */ (ctx.account);
-}
-
-/**
- * @param {Account} account
- * @param {number} now
- */
-export function vipActive(account, now) {
-  return account.vipExpireAt !== null && account.vipExpireAt > now;
-}
-
-/**
- * @param {Account} account
- * @param {number} now
- * @param {number} ms
- */
-function extendVip(account, now, ms) {
-  const from = vipActive(account, now) ? /** @type {number} */ (account.vipExpireAt) : now;
-  account.vipExpireAt = from + ms;
-  account.hadVip = true;
-}
 
 /**
  * @param {SimState} state
@@ -138,26 +98,6 @@ function consumeCode(state, purpose, mobile, code, now) {
 }
 
 /**
- * @param {Account} account
- * @param {number} now
- */
-function vipRecord(account, now) {
-  const active = vipActive(account, now);
-  const at = account.vipExpireAt;
-  let displayText = '未开通会员';
-  if (at !== null) {
-    const date = new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 10);
-    displayText = active ? `${date} 到期` : '会员已过期';
-  }
-  return {
-    active,
-    expireAt: at === null ? null : new Date(at).toISOString(),
-    expireAtTimestamp: at,
-    displayText,
-  };
-}
-
-/**
  * @param {Ctx} ctx
  * @param {Account | null} account
  */
@@ -166,87 +106,6 @@ function trialEligible(ctx, account) {
   if (!trial.enabled || !account) return false;
   if (account.hadVip || account.trialClaimed) return false;
   return (trial.devices.get(ctx.head.did) ?? []).length < trial.deviceLimit;
-}
-
-/**
- * @param {SimState} state
- * @param {string} provider
- * @param {string} orderNo
- * @param {number} amountCents
- */
-function launchFor(state, provider, orderNo, amountCents) {
-  const nonce = crypto.randomBytes(8).toString('hex');
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const prepay = `dev_${crypto.createHash('sha256').update(orderNo).digest('hex').slice(0, 24)}`;
-  /** @param {Record<string, string>} params */
-  const sign = (params) =>
-    crypto
-      .createHmac('sha256', 'quorvy-dev-merchant')
-      .update(
-        Object.keys(params)
-          .sort()
-          .map((k) => `${k}=${params[k]}`)
-          .join('&'),
-      )
-      .digest('hex')
-      .toUpperCase();
-  if (provider === 'douyin') {
-    const params = {
-      appid: 'tt_quorvy_dev',
-      partnerid: '1900000109',
-      prepayid: prepay,
-      package: `prepay_id=${prepay}`,
-      noncestr: nonce,
-      timestamp,
-    };
-    return { kind: 'external_app', provider, params: { ...params, sign: sign(params) } };
-  }
-  if (provider === 'wechat') {
-    const params = {
-      appId: 'wx_quorvy_dev',
-      partnerId: '1900000109',
-      prepayId: prepay,
-      packageValue: 'Sign=WXPay',
-      nonceStr: nonce,
-      timeStamp: timestamp,
-    };
-    return { kind: 'external_app', provider, params: { ...params, sign: sign(params) } };
-  }
-  if (provider === 'alipay') {
-    const body = `app_id=2021000000000000&out_trade_no=${orderNo}&total_amount=${(amountCents / 100).toFixed(2)}`;
-    return { kind: 'external_app', provider, params: { orderString: `${body}&sign=${sign({ body })}` } };
-  }
-  return {
-    kind: 'storekit',
-    productId: `quorvy.vip.${state.plans.length}`,
-    appAccountToken: crypto.randomUUID(),
-  };
-}
-
-/**
- * @param {SimState} state
- * @param {string} orderNo
- * @param {number} now
- */
-export function markOrderPaid(state, orderNo, now) {
-  const order = state.orders.get(orderNo);
-  if (!order) return null;
-  if (order.status !== 'paid') {
-    const plan = state.plans.find((p) => p.id === order.planId);
-    const account = state.accounts.get(order.uid);
-    if (account && plan) extendVip(account, now, plan.durationDays * DAY_MS);
-    order.status = 'paid';
-    order.paidAt = now;
-  }
-  return order;
-}
-
-/** @param {{ price?: string, priceCents?: number }} plan */
-function planCents(plan) {
-  if (typeof plan.price === 'string' && /^\d{1,8}\.\d{2}$/.test(plan.price)) {
-    return Math.round(Number(plan.price) * 100);
-  }
-  return plan.priceCents ?? 0;
 }
 
 /**
@@ -379,35 +238,7 @@ export const ROUTES = {
     auth: 'optional',
     handle: ({ state }) => ({ code: 0, data: { list: state.plans } }),
   },
-  '/v1/payments/orders': {
-    auth: 'required',
-    handle: (ctx) => {
-      const { provider, planId, idempotencyKey } = ctx.data;
-      require1000(typeof provider === 'string' && PROVIDERS.includes(provider));
-      require1000(typeof planId === 'number' && Number.isSafeInteger(planId) && planId > 0);
-      require1000(typeof idempotencyKey === 'string' && /^[a-zA-Z0-9_-]{8,128}$/.test(idempotencyKey));
-      const account = me(ctx);
-      const plan = ctx.state.plans.find((p) => p.id === planId);
-      if (!plan) throw new BizError(1000);
-      const channels = /** @type {Record<string, unknown>} */ (ctx.state.config.payment_channels ?? {});
-      if (channels[/** @type {string} */ (provider)] !== true) throw new BizError(1403);
-      const existing = [...ctx.state.orders.values()].find(
-        (o) => o.uid === account.uid && o.idempotencyKey === idempotencyKey,
-      );
-      if (existing && (existing.provider !== provider || existing.planId !== planId))
-        throw new BizError(1000);
-      const order =
-        existing ??
-        createOrder(
-          ctx,
-          account,
-          /** @type {string} */ (provider),
-          plan,
-          /** @type {string} */ (idempotencyKey),
-        );
-      return { code: 0, data: orderAnswer(order) };
-    },
-  },
+  '/v1/payments/orders': { auth: 'required', handle: placeOrder },
   '/v1/messages': {
     auth: 'required',
     handle: (ctx) => {
@@ -596,47 +427,6 @@ function store(ctx, into, data) {
 }
 
 /**
- * @param {Ctx} ctx
- * @param {Account} account
- * @param {string} provider
- * @param {{ id: number, price?: string, priceCents?: number }} plan
- * @param {string} idempotencyKey
- */
-function createOrder(ctx, account, provider, plan, idempotencyKey) {
-  const stamp = new Date(ctx.now + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '');
-  ctx.state.idSeq += 1;
-  const orderNo = `QV${stamp}${String(ctx.state.idSeq).padStart(8, '0')}`;
-  const amountCents = planCents(plan);
-  /** @type {import('./state.mjs').Order} */
-  const order = {
-    orderNo,
-    uid: account.uid,
-    provider,
-    planId: plan.id,
-    idempotencyKey,
-    amountCents,
-    status: 'pending',
-    createdAt: ctx.now,
-    paidAt: null,
-    launch: launchFor(ctx.state, provider, orderNo, amountCents),
-  };
-  ctx.state.orders.set(orderNo, order);
-  return order;
-}
-
-/** @param {import('./state.mjs').Order} order */
-function orderAnswer(order) {
-  return {
-    orderNo: order.orderNo,
-    provider: order.provider,
-    planId: order.planId,
-    amountCents: order.amountCents,
-    status: order.status,
-    launch: order.status === 'paid' ? null : order.launch,
-  };
-}
-
-/**
  * Token rule of a route: a present token must name a live session; required routes need one.
  * @param {SimState} state
  * @param {Route} route
@@ -676,5 +466,3 @@ export function tunnelRefusal(state, connectToken, now) {
   if (!vipActive(account, now)) return 'vip_expired';
   return null;
 }
-
-export { isPlainObject };

@@ -1,20 +1,24 @@
 // @vitest-environment node
-// Envelope checks and the control-plane operations, driven over HTTPS like the app would.
+// The control-plane operations, driven over HTTPS like the app would; the envelope checks are in envelope.test.mjs.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator } from './main.mjs';
-import { call, control, head, login, post, SETTINGS } from './testClient.mjs';
+import { startSimulator } from './server.mjs';
+import { SimControl } from './controlClient.mjs';
+import { call, head, login, post, SETTINGS } from './testClient.mjs';
 
-/** @type {import('./main.mjs').Sim} */
+/** @type {import('./server.mjs').Sim} */
 let sim;
+/** @type {SimControl} */
+let ctl;
 let stateDir = '';
 
 beforeAll(async () => {
   stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvy-sim-'));
   sim = await startSimulator({ port: 0, stateDir, quiet: true });
+  ctl = new SimControl(sim);
 });
 
 afterAll(async () => {
@@ -23,7 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control(sim, 'POST', '/__sim/reset');
+  await ctl.reset();
 });
 
 /** @param {string} tk */
@@ -46,159 +50,8 @@ function decryptConnect(res) {
   );
 }
 
-describe('envelope checks', () => {
-  it.each([
-    ['a correct envelope', {}, 200, 0],
-    ['another signing key', { key: 'wrong-key' }, 200, 1003],
-    ['data changed after signing', { tamper: (/** @type {any} */ e) => (e.data.extra = 1) }, 200, 1003],
-    [
-      'a head pair changed after signing',
-      { tamper: (/** @type {any} */ e) => (e.head.vc = '201') },
-      200,
-      1003,
-    ],
-    [
-      'an upper-case signature',
-      { tamper: (/** @type {any} */ e) => (e.head.sig = e.head.sig.toUpperCase()) },
-      200,
-      1003,
-    ],
-    ['a head value that is not text', { tamper: (/** @type {any} */ e) => (e.head.vc = 200) }, 200, 1000],
-    ['data that is a list', { tamper: (/** @type {any} */ e) => (e.data = []) }, 200, 1000],
-  ])('%s', async (_name, o, status, code) => {
-    const res = await post(sim, '/v1/faqs', {}, o);
-    expect(res.status).toBe(status);
-    expect(res.json().code).toBe(code);
-  });
-
-  it('answers 400 with code 1000 for a body that is not JSON', async () => {
-    const res = await call(sim, 'api.quorvy.localhost', 'POST', '/v1/faqs', {
-      body: '{"head":',
-      headers: { 'Content-Type': 'application/json' },
-    });
-    expect(res.status).toBe(400);
-    expect(res.json().code).toBe(1000);
-  });
-
-  it('rejects a head whose client, ts and tk are not last, even when correctly signed', async () => {
-    const { client, ts, ...rest } = head();
-    const res = await post(sim, '/v1/faqs', {}, { head: { client, ts, ...rest } });
-    expect(res.json().code).toBe(1000);
-  });
-
-  it('accepts native extras between the device pairs and client', async () => {
-    const res = await post(sim, '/v1/faqs', {}, { head: head({ extras: { abi: 'arm64-v8a', sdk: '34' } }) });
-    expect(res.json().code).toBe(0);
-  });
-
-  it('allows the pre-consent head only for /v1/config and logs it as such', async () => {
-    const pre = { head: head({ preConsent: true }) };
-    expect((await post(sim, '/v1/config', {}, pre)).json().code).toBe(0);
-    expect((await post(sim, '/v1/banners', {}, pre)).json().code).toBe(1000);
-    const withExtra = { head: { ...head({ preConsent: true }), model: 'Pixel 8' } };
-    expect((await post(sim, '/v1/config', {}, withExtra)).json().code).toBe(1000);
-    const log = (await control(sim, 'GET', '/__sim/requests')).body.requests;
-    expect(
-      log.filter((/** @type {any} */ r) => r.preConsent).map((/** @type {any} */ r) => [r.path, r.code]),
-    ).toEqual([
-      ['/v1/config', 0],
-      ['/v1/banners', 1000],
-      ['/v1/config', 1000],
-    ]);
-  });
-
-  it('answers 1005 with the server time, following a clock shift', async () => {
-    const shiftMs = 60 * 60 * 1000;
-    await control(sim, 'POST', '/__sim/clock', { shiftMs });
-    const skewed = (await post(sim, '/v1/faqs')).json();
-    expect(skewed.code).toBe(1005);
-    expect(Math.abs(skewed.data.serverTime - (Date.now() + shiftMs))).toBeLessThan(5000);
-    const retried = await post(sim, '/v1/faqs', {}, { head: head({ ts: skewed.data.serverTime }) });
-    expect(retried.json().code).toBe(0);
-    expect(
-      (await post(sim, '/v1/faqs', {}, { head: head({ ts: Date.now() + shiftMs - 4 * 60 * 1000 }) })).json()
-        .code,
-    ).toBe(0);
-  });
-
-  /** Why the simulator refused the last request, from its log. */
-  const lastReason = async () => (await control(sim, 'GET', '/__sim/requests')).body.requests.at(-1).reason;
-
-  it.each([
-    ['os not a normalised platform name', { os: 'ohos' }, 'os_value'],
-    ['os of another kind', { os: 'web' }, 'os_value'],
-    ['ch of another channel', { ch: 'other' }, 'channel_value'],
-    ['chg of another channel', { chg: 'quorvy' }, 'channel_value'],
-    ['vc not decimal digits', { vc: '2.0' }, 'vc_value'],
-    ['vc empty', { vc: '' }, 'vc_value'],
-    ['vn not a dotted version', { vn: 'v2' }, 'vn_value'],
-    ['vn a single number', { vn: '2' }, 'vn_value'],
-    ['apv other than 2', { apv: '1' }, 'apv_value'],
-    ['client of an unknown kind', { client: 'web' }, 'client_kind'],
-    ['model over 64 units', { model: 'm'.repeat(65) }, 'model_too_long'],
-    ['brand over 64 units', { brand: 'b'.repeat(65) }, 'brand_too_long'],
-    ['mfr over 64 units', { mfr: '制'.repeat(65) }, 'mfr_too_long'],
-    ['osv over 32 units', { osv: 'Android 14 '.repeat(3) }, 'osv_too_long'],
-    ['aid neither empty nor did', { aid: 'other-id' }, 'aid_value'],
-  ])('refuses a signed head with %s', async (_name, change, reason) => {
-    const res = await post(sim, '/v1/faqs', {}, { head: { ...head(), ...change } });
-    expect(res.json().code).toBe(1000);
-    expect(await lastReason()).toBe(reason);
-  });
-
-  it.each([
-    ['the longest device texts', { model: '😀'.repeat(32), brand: 'b'.repeat(64), osv: 'o'.repeat(32) }],
-    ['aid equal to did', { aid: 'did-test-0001' }],
-    ['a four-part version name', { vn: '2.0.0.1' }],
-    ['the member page kind', { client: 'h5' }],
-    ['a HarmonyOS phone', { os: 'harmony' }],
-  ])('accepts %s', async (_name, change) => {
-    expect((await post(sim, '/v1/faqs', {}, { head: { ...head(), ...change } })).json().code).toBe(0);
-  });
-
-  it('refuses the member page kind before consent and on rule requests', async () => {
-    const pre = { ...head({ preConsent: true }), client: 'h5' };
-    expect((await post(sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
-    expect(await lastReason()).toBe('client_kind');
-    const rules = { ...head(), client: 'h5' };
-    expect((await post(sim, '/v2/rules/china-ip', { version: '' }, { head: rules })).json().code).toBe(1000);
-    expect(await lastReason()).toBe('client_kind');
-  });
-
-  it('checks the values of a pre-consent head too', async () => {
-    const pre = { ...head({ preConsent: true }), chg: 'other' };
-    expect((await post(sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
-    expect(await lastReason()).toBe('channel_value');
-  });
-
-  it.each([
-    ['no content type', {}],
-    ['text/plain', { 'Content-Type': 'text/plain' }],
-    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
-    ['another charset', { 'Content-Type': 'application/json; charset=latin1' }],
-  ])('refuses a body sent with %s', async (_name, headers) => {
-    const res = await post(sim, '/v1/faqs', {}, { headers });
-    expect(res.status).toBe(415);
-    expect(res.json().code).toBe(1000);
-    expect(await lastReason()).toBe('content_type');
-  });
-
-  it('accepts JSON with a UTF-8 charset', async () => {
-    const headers = { 'Content-Type': 'application/json; charset=UTF-8' };
-    expect((await post(sim, '/v1/faqs', {}, { headers })).json().code).toBe(0);
-  });
-
-  it('never writes the token value into the request log', async () => {
-    const token = await login(sim, '13800138000');
-    await post(sim, '/v1/me', {}, authed(token));
-    const log = JSON.stringify((await control(sim, 'GET', '/__sim/requests')).body);
-    expect(log).not.toContain(token);
-    expect(log).toContain('"tk":"<present>"');
-  });
-});
-
 describe('tokens', () => {
-  const lastReason = async () => (await control(sim, 'GET', '/__sim/requests')).body.requests.at(-1).reason;
+  const lastReason = async () => (await ctl.requests()).at(-1).reason;
 
   it('rejects missing, unknown and logged-out tokens on required routes', async () => {
     expect((await post(sim, '/v1/me')).json().code).toBe(1201);
@@ -235,7 +88,7 @@ describe('tokens', () => {
 
   it('expires sessions through the control interface', async () => {
     const token = await login(sim, '13800138000');
-    await control(sim, 'POST', '/__sim/state', {
+    await ctl.patchState({
       accounts: [{ mobile: '13800138000', expireSessions: true }],
     });
     expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(1201);
@@ -244,9 +97,7 @@ describe('tokens', () => {
   it('answers 1203 after a write-off and lets the number register again', async () => {
     const token = await login(sim, '13800138000');
     expect((await post(sim, '/v1/auth/writeoff/code', {}, authed(token))).json().data.cooldown).toBe(60);
-    const sms = (await control(sim, 'GET', '/__sim/sms')).body.messages.find(
-      (/** @type {any} */ m) => m.purpose === 'writeoff',
-    );
+    const sms = (await ctl.sms()).find((/** @type {any} */ m) => m.purpose === 'writeoff');
     expect((await post(sim, '/v1/auth/writeoff', { code: sms.code }, authed(token))).json().code).toBe(0);
     expect((await post(sim, '/v1/me', {}, authed(token))).json().code).toBe(1203);
     expect((await post(sim, '/v1/auth/login', { mobile: '13800138000', code: sms.code })).json().code).toBe(
@@ -261,7 +112,7 @@ describe('SMS login', () => {
     const first = (await post(sim, '/v1/auth/code', { mobile })).json();
     expect(first).toEqual({ code: 0, data: { cooldown: 60 } });
     expect((await post(sim, '/v1/auth/code', { mobile })).json().code).toBe(1103);
-    const outbox = (await control(sim, 'GET', '/__sim/sms')).body.messages;
+    const outbox = await ctl.sms();
     expect(outbox).toHaveLength(1);
     const code = outbox[0].code;
     expect(code).toMatch(/^\d{6}$/);
@@ -276,7 +127,7 @@ describe('SMS login', () => {
   it('locks the code after five wrong tries', async () => {
     const mobile = '13800138000';
     await post(sim, '/v1/auth/code', { mobile });
-    const code = (await control(sim, 'GET', '/__sim/sms')).body.messages[0].code;
+    const code = (await ctl.sms())[0].code;
     const wrong = code === '000000' ? '111111' : '000000';
     const codes = [];
     for (let i = 0; i < 5; i += 1)
@@ -286,7 +137,7 @@ describe('SMS login', () => {
   });
 
   it('enforces the hourly limit even without a cooldown', async () => {
-    await control(sim, 'POST', '/__sim/state', { sms: { cooldownSec: 0, hourlyLimit: 2 } });
+    await ctl.patchState({ sms: { cooldownSec: 0, hourlyLimit: 2 } });
     const answers = [];
     for (let i = 0; i < 3; i += 1)
       answers.push((await post(sim, '/v1/auth/code', { mobile: '13600136000' })).json().code);
@@ -324,7 +175,7 @@ describe('account and membership', () => {
   });
 
   it('grants one trial per account and three accounts per device', async () => {
-    await control(sim, 'POST', '/__sim/state', { sms: { cooldownSec: 0 } });
+    await ctl.patchState({ sms: { cooldownSec: 0 } });
     const did = 'did-trial';
     const answers = [];
     for (const mobile of ['13100000001', '13100000002', '13100000003', '13100000004']) {
@@ -340,7 +191,7 @@ describe('account and membership', () => {
       [true, 0],
       [false, 1703],
     ]);
-    await control(sim, 'POST', '/__sim/state', { trial: { enabled: false } });
+    await ctl.patchState({ trial: { enabled: false } });
     expect(
       (await post(sim, '/v1/trial/claim', {}, authed(await login(sim, '13100000005')))).json().code,
     ).toBe(1701);
@@ -370,7 +221,7 @@ describe('account and membership', () => {
     ]) {
       expect((await post(sim, '/v1/payments/orders', bad, authed(token))).json().code).toBe(1000);
     }
-    expect((await control(sim, 'POST', `/__sim/orders/${first.data.orderNo}/paid`)).status).toBe(200);
+    expect((await ctl.request('POST', `/__sim/orders/${first.data.orderNo}/paid`)).status).toBe(200);
     const me = (await post(sim, '/v1/me', {}, authed(token))).json().data;
     expect(me.vip.active).toBe(true);
     expect(me.vip.expireAtTimestamp - Date.now()).toBeGreaterThan(29 * 24 * 3600 * 1000);
@@ -405,7 +256,7 @@ describe('account and membership', () => {
     const b = (await post(sim, '/v1/feedback', report)).json();
     expect(a.code).toBe(0);
     expect(b.data.id).toBe(a.data.id);
-    expect((await control(sim, 'GET', '/__sim/state')).body.feedback).toHaveLength(1);
+    expect((await ctl.state()).feedback).toHaveLength(1);
     expect(
       (await post(sim, '/v1/feedback', { ...report, clientRequestId: 'x', type: 'bug' })).json().code,
     ).toBe(1000);
@@ -458,7 +309,7 @@ describe('acceleration', () => {
       (await post(sim, '/v1/accel/sessions/stop', { sessionId: 's-2', durationMs: -1 }, authed(token))).json()
         .code,
     ).toBe(1000);
-    const recorded = (await control(sim, 'GET', '/__sim/state')).body.accelSessions;
+    const recorded = (await ctl.state()).accelSessions;
     expect(recorded.map((/** @type {any} */ s) => [s.sessionId, s.durationMs])).toEqual([['s-1', 61000]]);
   });
 });
@@ -470,7 +321,7 @@ describe('configuration and version', () => {
     expect(doc.auth_methods).toEqual({ sms: true, one_tap: false });
     expect(doc.agreements.userAgreement).toBe(`https://h5.quorvy.localhost:${sim.port}/terms/`);
     expect(doc).not.toHaveProperty('version_update');
-    await control(sim, 'POST', '/__sim/state', { config: { auth_methods: { sms: true, one_tap: true } } });
+    await ctl.patchState({ config: { auth_methods: { sms: true, one_tap: true } } });
     expect((await post(sim, '/v1/config')).json().data.auth_methods.one_tap).toBe(true);
   });
 
@@ -479,7 +330,7 @@ describe('configuration and version', () => {
       hasUpdate: false,
       latest: null,
     });
-    await control(sim, 'POST', '/__sim/state', {
+    await ctl.patchState({
       versionUpdate: { versionCode: 210, versionName: '2.1.0', force: true },
     });
     const check = (await post(sim, '/v1/app/version')).json().data;
@@ -500,15 +351,15 @@ describe('configuration and version', () => {
 describe('reset', () => {
   it('forgets accounts, faults, the clock shift and the log, and applies seed overrides', async () => {
     await login(sim, '13512345678');
-    await control(sim, 'POST', '/__sim/faults', { path: '/v1/faqs', code: 1500 });
-    await control(sim, 'POST', '/__sim/clock', { shiftMs: 3600000 });
-    await control(sim, 'POST', '/__sim/reset', { accounts: [{ mobile: '13512345678', vipDays: 7 }] });
-    const state = (await control(sim, 'GET', '/__sim/state')).body;
+    await ctl.fault({ path: '/v1/faqs', code: 1500 });
+    await ctl.clock(3600000);
+    await ctl.reset({ accounts: [{ mobile: '13512345678', vipDays: 7 }] });
+    const state = await ctl.state();
     expect(state.shiftMs).toBe(0);
     const account = state.accounts.find((/** @type {any} */ a) => a.mobile === '13512345678');
     expect(account).toMatchObject({ vipActive: true, liveSessions: 0 });
     expect((await post(sim, '/v1/faqs')).json().code).toBe(0);
-    expect((await control(sim, 'GET', '/__sim/sms')).body.messages).toEqual([]);
-    expect((await control(sim, 'POST', '/__sim/reset', { accounts: [{ mobile: 'abc' }] })).status).toBe(400);
+    expect(await ctl.sms()).toEqual([]);
+    expect((await ctl.request('POST', '/__sim/reset', { accounts: [{ mobile: 'abc' }] })).status).toBe(400);
   });
 });

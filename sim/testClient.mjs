@@ -1,10 +1,12 @@
 // @ts-check
 // Helpers for the simulator's own tests: a Node HTTPS client that reaches *.quorvy.localhost hosts
-// over 127.0.0.1 and builds signed envelopes the way a well-behaved client does.
+// over 127.0.0.1 and builds signed envelopes the way a well-behaved client does. The control interface has its own
+// client, controlClient.mjs.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import canonicalize from 'canonicalize';
+import { SimControl } from './controlClient.mjs';
 
 /**
  * @typedef {{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer, json(): any }} TestResponse
@@ -119,20 +121,6 @@ export async function post(sim, path, data = {}, o = {}) {
 }
 
 /**
- * @param {{ port: number, caCertPem: string }} sim
- * @param {string} method
- * @param {string} path
- * @param {unknown} [body]
- */
-export async function control(sim, method, path, body) {
-  const res = await call(sim, 'api.quorvy.localhost', method, path, {
-    body: body === undefined ? undefined : JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-  return { status: res.status, body: res.json() };
-}
-
-/**
  * Logs a number in through the SMS flow and answers its token.
  * @param {{ port: number, caCertPem: string }} sim
  * @param {string} mobile
@@ -140,8 +128,7 @@ export async function control(sim, method, path, body) {
 export async function login(sim, mobile) {
   const sent = (await post(sim, '/v1/auth/code', { mobile })).json();
   if (sent.code !== 0) throw new Error(`code request failed: ${sent.code}`);
-  const outbox = (await control(sim, 'GET', '/__sim/sms')).body.messages;
-  const code = outbox.filter((/** @type {any} */ m) => m.mobile === mobile).pop().code;
+  const code = (await new SimControl(sim).sms(mobile)).pop()?.code;
   const answer = (await post(sim, '/v1/auth/login', { mobile, code })).json();
   if (answer.code !== 0) throw new Error(`login failed: ${answer.code}`);
   return /** @type {string} */ (answer.data.token);

@@ -6,11 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, HOSTS } from './main.mjs';
-import { call, control, head, login, post, SETTINGS } from './testClient.mjs';
+import { HOSTS } from './hosts.mjs';
+import { startSimulator } from './server.mjs';
+import { SimControl } from './controlClient.mjs';
+import { call, head, login, post, SETTINGS } from './testClient.mjs';
 
-/** @type {import('./main.mjs').Sim} */
+/** @type {import('./server.mjs').Sim} */
 let sim;
+/** @type {SimControl} */
+let ctl;
 let stateDir = '';
 let appRoot = '';
 
@@ -22,6 +26,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appRoot, 'assets', 'main.js'), 'console.log(1)');
   fs.writeFileSync(path.join(stateDir, 'secret.txt'), 'outside the app root');
   sim = await startSimulator({ port: 0, stateDir, appRoot, quiet: true });
+  ctl = new SimControl(sim);
 });
 
 afterAll(async () => {
@@ -31,7 +36,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control(sim, 'POST', '/__sim/reset');
+  await ctl.reset();
 });
 
 describe('TLS', () => {
@@ -176,7 +181,7 @@ describe('rule sets', () => {
       (await post(sim, '/v2/rules/china-ip', { version: '' }, { head: head({ tk: token }) })).json().code,
     ).toBe(1000);
     const before = (await post(sim, '/v2/rules/china-ip', { version: '' })).json().data.version;
-    await control(sim, 'POST', '/__sim/state', {
+    await ctl.patchState({
       rules: { 'china-ip': { content: 'IP-CIDR,10.0.0.0/8\n' } },
     });
     const after = await post(sim, '/v2/rules/china-ip', { version: before });
@@ -270,7 +275,7 @@ describe('object storage', () => {
 
   it('refuses credentials once they have expired', async () => {
     const cred = await credentials();
-    await control(sim, 'POST', '/__sim/clock', { shiftMs: 16 * 60 * 1000 });
+    await ctl.clock(16 * 60 * 1000);
     const res = await put(cred, `${cred.objectPrefix}late.jpg`, {
       date: new Date(Date.now() + 16 * 60 * 1000).toUTCString(),
     });
@@ -300,37 +305,65 @@ describe('faults', () => {
       (/** @type {any} */ r) => expect(r.body.toString()).toContain('502 Bad Gateway'),
     ],
   ])('%s', async (_name, fault, status, check) => {
-    await control(sim, 'POST', '/__sim/faults', { path: '/v1/faqs', ...fault });
+    await ctl.fault({ path: '/v1/faqs', ...fault });
     const res = await post(sim, '/v1/faqs');
     expect(res.status).toBe(status);
     check(res);
   });
 
   it('delays, drops, and stops after the given number of requests', async () => {
-    await control(sim, 'POST', '/__sim/faults', { path: '/v1/faqs', delayMs: 300, times: 1 });
+    await ctl.fault({ path: '/v1/faqs', delayMs: 300, times: 1 });
     const started = Date.now();
     expect((await post(sim, '/v1/faqs')).json().code).toBe(0);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
 
-    await control(sim, 'POST', '/__sim/faults', { path: '/v1/faqs', drop: true, times: 2 });
+    await ctl.fault({ path: '/v1/faqs', drop: true, times: 2 });
     await expect(post(sim, '/v1/faqs')).rejects.toThrow();
     await expect(post(sim, '/v1/faqs')).rejects.toThrow();
     expect((await post(sim, '/v1/faqs')).json().code).toBe(0);
   });
 
   it('encrypts a business-code fault on the connect path and is cleared by DELETE', async () => {
-    await control(sim, 'POST', '/__sim/faults', { path: '/v1/accel/connect', code: 1302 });
+    await ctl.fault({ path: '/v1/accel/connect', code: 1302 });
     const token = await login(sim, '13800138000');
     const res = (
       await post(sim, '/v1/accel/connect', { mode: 'smart' }, { head: head({ tk: token }) })
     ).json();
     expect(res.alg).toBe('A256GCM');
-    await control(sim, 'DELETE', '/__sim/faults');
-    expect((await control(sim, 'GET', '/__sim/faults')).body.faults).toEqual([]);
+    await ctl.clearFaults();
+    expect(await ctl.faults()).toEqual([]);
   });
 
   it('rejects malformed fault descriptions', async () => {
-    expect((await control(sim, 'POST', '/__sim/faults', { path: 'v1/me' })).status).toBe(400);
-    expect((await control(sim, 'POST', '/__sim/faults', { path: '/v1/me', times: 0 })).status).toBe(400);
+    expect((await ctl.request('POST', '/__sim/faults', { path: 'v1/me' })).status).toBe(400);
+    expect((await ctl.request('POST', '/__sim/faults', { path: '/v1/me', times: 0 })).status).toBe(400);
+  });
+});
+
+describe('the control client', () => {
+  it('reaches the simulator from the CA file alone, as the journeys and benches do', async () => {
+    const fromFile = new SimControl({ port: sim.port, caFile: sim.caFile });
+    expect(await fromFile.clock(1234)).toMatchObject({ shiftMs: 1234 });
+    expect(() => new SimControl({ port: sim.port })).toThrow(/caCertPem or caFile/);
+  });
+
+  it('fails a call the control interface refuses, naming the route and the reason', async () => {
+    await expect(ctl.fault({ path: 'v1/me' })).rejects.toThrow(
+      /POST \/__sim\/faults answered 400: .*absolute request path/,
+    );
+    await expect(ctl.call('GET', '/__sim/nothing')).rejects.toThrow(/answered 404/);
+  });
+
+  it('refuses a simulator certificate from another CA', async () => {
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvy-other-ca-'));
+    try {
+      const stranger = await startSimulator({ port: 0, stateDir: other, quiet: true });
+      await stranger.close();
+      await expect(
+        new SimControl({ port: sim.port, caCertPem: stranger.caCertPem }).state(),
+      ).rejects.toThrow();
+    } finally {
+      fs.rmSync(other, { recursive: true, force: true });
+    }
   });
 });

@@ -5,11 +5,12 @@ import path from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { QuorvyDeviceHandle } from '../../src/native/web/testHandle';
-import { SimControl } from './simControl';
+import { SimControl } from '../../sim/controlClient.mjs';
 import { repoRoot, simulatorDetails } from './simulator';
 
 export { expect };
 export { APP_URL } from './simulator';
+export type { SimControl, SimFault, SimRequest, SimSms } from '../../sim/controlClient.mjs';
 
 type Pattern = string | RegExp;
 

@@ -2,7 +2,7 @@
 // and what the simulator saw of grants and session reports.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import type { SimControl } from './simControl';
+import type { SimControl } from './fixtures';
 
 export const SEEDED_EXITS = [
   { code: 'auto', name: '智能选择', delayMin: null, delayMax: null },

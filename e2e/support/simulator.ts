@@ -25,7 +25,7 @@ type SimulatorModule = {
 
 export async function startSimulator(appRoot: string): Promise<RunningSimulator> {
   // A computed specifier: sim/ is plain JavaScript outside the type-checked tree.
-  const modulePath = pathToFileURL(path.join(repoRoot, 'sim', 'main.mjs')).href;
+  const modulePath = pathToFileURL(path.join(repoRoot, 'sim', 'server.mjs')).href;
   const sim = (await import(modulePath)) as SimulatorModule;
   return sim.startSimulator({ port: SIM_PORT, appRoot, stateDir: path.join(repoRoot, '.sim'), quiet: true });
 }

@@ -6,11 +6,13 @@ import tls from 'node:tls';
 import { httpClient } from '../control_plane/transport';
 // The simulator is plain JavaScript; its in-process handle is all these tests need.
 // @ts-expect-error no type declarations for the simulator
-import { startSimulator } from '../../sim/main.mjs';
+import { startSimulator } from '../../sim/server.mjs';
+import { SimControl } from '../../sim/controlClient.mjs';
 
 export interface SimHandle {
   port: number;
   close(): Promise<void>;
+  /** Any control route, through the simulator's own control client. */
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
 }
 
@@ -36,22 +38,11 @@ export async function startSimForClient(): Promise<SimHandle> {
   httpClient.defaults.adapter = 'http';
   httpClient.defaults.httpsAgent = agent;
 
-  const control = async <T>(method: string, controlPath: string, body?: unknown): Promise<T> => {
-    const response = await httpClient.request<string>({
-      method,
-      url: `https://api.quorvy.localhost:${sim.port}${controlPath}`,
-      data: body === undefined ? undefined : JSON.stringify(body),
-      headers: { 'Content-Type': 'application/json' },
-      validateStatus: () => true,
-    });
-    if (response.status >= 400)
-      throw new Error(`sim control ${controlPath}: ${response.status} ${response.data}`);
-    return (response.data ? JSON.parse(response.data) : undefined) as T;
-  };
+  const client = new SimControl(sim);
 
   return {
     port: sim.port,
-    control,
+    control: (method, controlPath, body) => client.call(method, controlPath, body),
     async close() {
       agent.destroy();
       await sim.close();
