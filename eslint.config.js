@@ -49,7 +49,10 @@ const BOUNDARIES = {
     may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui'],
     through: SHELL_SHARED,
   },
-  pages: { may: ['config', 'control_plane', 'ui'], through: SHELL_SHARED },
+  pages: {
+    may: ['config', 'control_plane', 'native', 'account', 'acceleration', 'ui', 'assets'],
+    through: SHELL_SHARED,
+  },
   shell: {
     may: [
       'config',

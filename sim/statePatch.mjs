@@ -1,6 +1,7 @@
 // @ts-check
 // Seed overrides and test patches of the simulator's world, as the control interface receives them.
 import { isPlainObject } from './envelope.mjs';
+import { replaceInbox } from './inbox.mjs';
 import { RULE_KINDS } from './rules.mjs';
 import { DAY_MS, publishRule, seedAccount } from './state.mjs';
 
@@ -35,6 +36,10 @@ export function patchState(w, now, input) {
       const problem = patchAccount(w, now, a);
       if (problem) return problem;
     }
+  }
+  if (input.inbox !== undefined) {
+    const problem = replaceInbox(w, now, input.inbox);
+    if (problem) return problem;
   }
   if (input.trial !== undefined) {
     const t = input.trial;

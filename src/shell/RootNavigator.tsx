@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
-import { LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
+import { LegalDocumentRoute, LoginRoute, placeholderRoute, profileRoutes } from './lazyScreens';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
@@ -43,7 +43,10 @@ const AFTER_READY = [
 ] as const;
 
 const AFTER_READY_SCREENS = Object.fromEntries(
-  AFTER_READY.map((name) => [name, name === 'Login' ? LoginRoute : placeholderRoute(name)]),
+  AFTER_READY.map((name) => [
+    name,
+    name === 'Login' ? LoginRoute : (profileRoutes[name] ?? placeholderRoute(name)),
+  ]),
 );
 
 // The back button closes the screen on top when there is one; screens that care register after this and so

@@ -1,5 +1,7 @@
 import { lazyScreen } from '../ui';
+import type { LazyComponent } from '../ui';
 import type { placeholderScreens } from './placeholders';
+import type { RouteName } from './routes';
 
 // Everything that is not on the first screen loads when it is first needed: a chunk of its own on the web, a
 // module that Hermes evaluates only then on the phone.
@@ -18,7 +20,10 @@ export function placeholderRoute(name: PlaceholderName) {
 }
 
 export const MembershipTab = placeholderRoute('Membership');
-export const ProfileTab = placeholderRoute('Profile');
+
+// Profile, settings and the service pages.
+export const ProfileTab = lazyScreen(() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen));
+export const profileRoutes: Partial<Record<RouteName, LazyComponent<object>>> = {};
 
 /** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */
 export function prefetchLikelyScreens(): void {
