@@ -26,16 +26,23 @@ function routeOf(key: string): RouteName | undefined {
     : undefined;
 }
 
-type Opener = (route: RouteName) => void;
+// React Navigation types each route's params; every detail route takes none, so any navigator fits.
+type Opener = (this: unknown, route: RouteName) => void;
+export interface DetailNavigator {
+  navigate(...args: never[]): void;
+}
+export interface DetailStackNavigator {
+  push(...args: never[]): void;
+}
 
 /** Brings an open screen of the key's route back instead of opening a second one. Unknown keys do nothing. */
-export function navigateToDetail(navigator: { navigate: Opener }, key: string): void {
+export function navigateToDetail(navigator: DetailNavigator, key: string): void {
   const route = routeOf(key);
-  if (route) navigator.navigate(route);
+  if (route) (navigator.navigate as Opener).call(navigator, route);
 }
 
 /** Always opens the key's route as a new screen on top. Unknown keys do nothing. */
-export function pushDetail(navigator: { push: Opener }, key: string): void {
+export function pushDetail(navigator: DetailStackNavigator, key: string): void {
   const route = routeOf(key);
-  if (route) navigator.push(route);
+  if (route) (navigator.push as Opener).call(navigator, route);
 }

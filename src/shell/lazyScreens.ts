@@ -23,7 +23,10 @@ export const MembershipTab = placeholderRoute('Membership');
 
 // Profile, settings and the service pages.
 export const ProfileTab = lazyScreen(() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen));
-export const profileRoutes: Partial<Record<RouteName, LazyComponent<object>>> = {};
+export const profileRoutes: Partial<Record<RouteName, LazyComponent<object>>> = {
+  Settings: lazyScreen(() => import('../pages/SettingsScreen').then((m) => m.SettingsScreen)),
+  About: lazyScreen(() => import('../pages/AboutScreen').then((m) => m.AboutScreen)),
+};
 
 /** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */
 export function prefetchLikelyScreens(): void {
