@@ -75,7 +75,7 @@ describe('settings version check', () => {
 });
 
 describe('settings forced exit', () => {
-  it.each([
+  it.each<[string, Partial<SettingsEnv>, string, number]>([
     ['stop fails', { stopAccel: async () => Promise.reject(new Error('x')) }, '停止加速失败，请重试', 0],
     [
       'exit fails',
