@@ -3,10 +3,7 @@ import type { Me } from '../control_plane/schemas';
 
 const DAY_MS = 86_400_000;
 
-/** "13812345678" → "138****5678"; anything that is not 3 + n + 4 digits stays as it is. */
-export function maskMobile(mobile: string): string {
-  return mobile.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
-}
+export { maskMobile } from '../account/accountController';
 
 export function expiryMoment(vip: Me['vip']): number | undefined {
   if (vip.expireAtTimestamp !== null && vip.expireAtTimestamp !== undefined) return vip.expireAtTimestamp;

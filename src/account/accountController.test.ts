@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalUiState } from '../shell/GlobalUiState';
+import { createAccountController, deriveAccount, writeoffCooldownSeconds } from './accountController';
+
+const toast = () => GlobalUiState.getState().toast?.message;
+
+beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+afterEach(() => vi.useRealTimers());
+
+describe('write-off code', () => {
+  it.each([
+    [{ cooldown: 30 }, 30],
+    [{}, 60],
+    [{ cooldown: 0 }, 60],
+    [{ cooldown: -5 }, 60],
+    [{ cooldown: '30' }, 60],
+    [{ cooldown: Number.POSITIVE_INFINITY }, 60],
+    [null, 60],
+  ])('answer %o waits %i seconds', (answer, seconds) =>
+    expect(writeoffCooldownSeconds(answer)).toBe(seconds),
+  );
+
+  it('labels the send button by cooldown, then sending', () => {
+    const base = { sheetShown: true, code: '', sending: false, submitting: false, cooldownEnd: 0, now: 0 };
+    expect(deriveAccount(base, false).sendLabel).toBe('发送验证码');
+    expect(deriveAccount({ ...base, sending: true }, false).sendLabel).toBe('发送中…');
+    expect(deriveAccount({ ...base, cooldownEnd: 4500 }, false)).toMatchObject({
+      sendLabel: '5秒后重试',
+      canSend: false,
+    });
+    expect(deriveAccount({ ...base, code: '123456' }, true)).toMatchObject({
+      confirmLabel: '注销中…',
+      canConfirm: false,
+    });
+  });
+
+  it('starts the cooldown after a sent code and keeps the button usable after a failed one', async () => {
+    const requestCode = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValue({});
+    const controller = createAccountController({ requestCode, busy: () => false });
+    await controller.sendCode();
+    expect(controller.store.getState().cooldownEnd).toBe(0);
+    await controller.sendCode();
+    expect(toast()).toBe('注销验证码已发送');
+    expect(controller.store.getState().cooldownEnd).toBe(1_000_000 + 60_000);
+    await controller.sendCode();
+    expect(requestCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('confirming the write-off', () => {
+  it('keeps the sheet and code on a refusal and shows the store message; closes and resets on success', async () => {
+    let error = '验证码错误';
+    const writeoff = vi
+      .fn()
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(false)
+      .mockResolvedValue(true);
+    const resetToProfile = vi.fn();
+    const controller = createAccountController({
+      writeoff,
+      storeError: () => error,
+      busy: () => false,
+      resetToProfile,
+    });
+    controller.openSheet();
+    controller.setCode('12a34-56');
+    expect(controller.store.getState().code).toBe('123456');
+    await controller.confirm();
+    expect(toast()).toBe('验证码错误');
+    expect(controller.store.getState()).toMatchObject({
+      sheetShown: true,
+      code: '123456',
+      submitting: false,
+    });
+    error = '';
+    await controller.confirm();
+    expect(toast()).toBe('注销失败，请重试');
+    await controller.confirm();
+    expect(controller.store.getState()).toMatchObject({ sheetShown: false, code: '' });
+    expect(resetToProfile).toHaveBeenCalledTimes(1);
+    expect(toast()).toBe('账号已注销');
+  });
+
+  it('ignores a close while the write-off is in flight', async () => {
+    let finish!: (done: boolean) => void;
+    const controller = createAccountController({
+      writeoff: () => new Promise<boolean>((resolve) => (finish = resolve)),
+      busy: () => false,
+    });
+    controller.openSheet();
+    controller.setCode('123456');
+    const running = controller.confirm();
+    controller.closeSheet();
+    expect(controller.store.getState().sheetShown).toBe(true);
+    finish(false);
+    await running;
+    controller.closeSheet();
+    expect(controller.store.getState()).toMatchObject({ sheetShown: false, code: '' });
+  });
+});
