@@ -26,6 +26,7 @@ export const ProfileTab = lazyScreen(() => import('../pages/ProfileScreen').then
 export const profileRoutes: Partial<Record<RouteName, LazyComponent<object>>> = {
   Settings: lazyScreen(() => import('../pages/SettingsScreen').then((m) => m.SettingsScreen)),
   About: lazyScreen(() => import('../pages/AboutScreen').then((m) => m.AboutScreen)),
+  Support: lazyScreen(() => import('../pages/SupportScreen').then((m) => m.SupportScreen)),
   Account: lazyScreen(() => import('../account/AccountScreen').then((m) => m.AccountScreen)),
 };
 

@@ -10,6 +10,7 @@ import { webSecureStorage } from './secureStorage';
 import { webSplash, webUmengDevice } from './splash';
 import { webAnalytics, webApm, webLogger } from './telemetry';
 import { installTestHandle } from './testHandle';
+import { webWechatSupport } from './wechatSupport';
 
 /** Registers the simulated phone's modules; the web entry calls it before the app mounts. */
 export function registerWebDevice(): void {
@@ -26,5 +27,6 @@ export function registerWebDevice(): void {
   registerNativeModule('OneTapModule', webOneTap);
   registerNativeModule('AccelHostModule', webAccelHost);
   registerNativeModule('PermissionModule', webPermission);
+  registerNativeModule('WechatSupportModule', webWechatSupport);
   if (__DEV__) installTestHandle();
 }

@@ -8,6 +8,7 @@ import { clearDeviceCalls, deviceCalls } from './record';
 import { hasStoredSecret } from './secureStorage';
 import { oaidScript } from './splash';
 import { clearTelemetryRecords, telemetryRecords, telemetrySwitches } from './telemetry';
+import { wechatSupportScript } from './wechatSupport';
 
 /**
  * The one handle through which journeys script and read the simulated phone. Development builds only; it never
@@ -48,6 +49,8 @@ const handle = {
   setPermissionStatus: (status: 'granted' | 'denied') => permissionScript.setStatus(status),
   failNextPermissionRequest: (code?: string) => permissionScript.failNextRequest(code),
   permissionStatus: () => permissionScript.status(),
+  wechatSupportAnswer: (answer: 'open' | 'refuse' | 'fail') => wechatSupportScript.answerWith(answer),
+  setWechatSupportPresent: (present: boolean) => wechatSupportScript.setPresent(present),
   pressBack: pressHardwareBack,
   hasExited,
   setOaid: (oaid: string, fail = false) => Object.assign(oaidScript, { oaid, fail }),
