@@ -27,6 +27,7 @@ export const profileRoutes: Partial<Record<RouteName, LazyComponent<object>>> = 
   Settings: lazyScreen(() => import('../pages/SettingsScreen').then((m) => m.SettingsScreen)),
   About: lazyScreen(() => import('../pages/AboutScreen').then((m) => m.AboutScreen)),
   Support: lazyScreen(() => import('../pages/SupportScreen').then((m) => m.SupportScreen)),
+  Notifications: lazyScreen(() => import('../pages/NotificationsScreen').then((m) => m.NotificationsScreen)),
   Account: lazyScreen(() => import('../account/AccountScreen').then((m) => m.AccountScreen)),
 };
 
