@@ -6,7 +6,13 @@ import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
-import { LegalDocumentRoute, LoginRoute, placeholderRoute, profileRoutes } from './lazyScreens';
+import {
+  LegalDocumentRoute,
+  LoginRoute,
+  isProfileRoute,
+  placeholderRoute,
+  profileRoutes,
+} from './lazyScreens';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
@@ -45,7 +51,7 @@ const AFTER_READY = [
 const AFTER_READY_SCREENS = Object.fromEntries(
   AFTER_READY.map((name) => [
     name,
-    name === 'Login' ? LoginRoute : (profileRoutes[name] ?? placeholderRoute(name)),
+    name === 'Login' ? LoginRoute : isProfileRoute(name) ? profileRoutes[name] : placeholderRoute(name),
   ]),
 );
 

@@ -23,13 +23,20 @@ export const MembershipTab = placeholderRoute('Membership');
 
 // Profile, settings and the service pages.
 export const ProfileTab = lazyScreen(() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen));
-export const profileRoutes: Partial<Record<RouteName, LazyComponent<object>>> = {
+export const profileRoutes = {
   Settings: lazyScreen(() => import('../pages/SettingsScreen').then((m) => m.SettingsScreen)),
   About: lazyScreen(() => import('../pages/AboutScreen').then((m) => m.AboutScreen)),
   Support: lazyScreen(() => import('../pages/SupportScreen').then((m) => m.SupportScreen)),
   Notifications: lazyScreen(() => import('../pages/NotificationsScreen').then((m) => m.NotificationsScreen)),
+  Invite: lazyScreen(() => import('../pages/ComingSoonScreens').then((m) => m.InviteScreen)),
+  Redeem: lazyScreen(() => import('../pages/ComingSoonScreens').then((m) => m.RedeemScreen)),
+  Chat: lazyScreen(() => import('../pages/ComingSoonScreens').then((m) => m.ChatScreen)),
   Account: lazyScreen(() => import('../account/AccountScreen').then((m) => m.AccountScreen)),
-};
+} satisfies Partial<Record<RouteName, LazyComponent<object>>>;
+
+export function isProfileRoute(name: string): name is keyof typeof profileRoutes {
+  return Object.prototype.hasOwnProperty.call(profileRoutes, name);
+}
 
 /** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */
 export function prefetchLikelyScreens(): void {
