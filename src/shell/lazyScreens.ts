@@ -10,6 +10,11 @@ export const LegalDocumentRoute = lazyScreen(() =>
   import('../pages/LegalDocumentScreen').then((m) => m.LegalDocumentScreen),
 );
 
+// Feedback and anomaly reports.
+export const FeedbackRoute = lazyScreen(() =>
+  import('../feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
+);
+
 type PlaceholderName = keyof typeof placeholderScreens;
 
 /** A route whose own screen comes later; its stand-in loads like a real screen would. */

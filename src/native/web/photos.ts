@@ -44,8 +44,6 @@ export const webPhotoLibrary: PhotoLibraryFacility = {
   },
 };
 
-let encoded = 0;
-
 /** Re-encodes through a canvas at the size asked for; the result goes to the in-memory cache directory. */
 export const webJpegEncoder: JpegEncoderFacility = {
   async encode(uri, { width, height, quality }) {
@@ -67,9 +65,10 @@ export const webJpegEncoder: JpegEncoderFacility = {
     );
     if (!blob) throw codedError('IMAGE_ENCODE_FAILED');
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    encoded += 1;
-    const path = `/cache/encoded-${Date.now()}-${encoded}.jpg`;
+    // The file's address is an object address, so the screen can draw the picture from the same text the
+    // transfer reads the file by.
+    const path = URL.createObjectURL(blob);
     writeFileBytes(path, bytes);
-    return { uri: `file://${path}`, size: bytes.length, width, height };
+    return { uri: path, size: bytes.length, width, height };
   },
 };
