@@ -8,6 +8,7 @@ import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
 import { LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
 import { FeedbackRoute } from './lazyScreens';
+import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
