@@ -14,6 +14,9 @@ export const LegalDocumentRoute = lazyScreen(() =>
 export const FeedbackRoute = lazyScreen(() =>
   import('../feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
 );
+export const AnomalyRoute = lazyScreen(() =>
+  import('../feedback/AnomalyScreen').then((m) => m.AnomalyScreen),
+);
 
 type PlaceholderName = keyof typeof placeholderScreens;
 
