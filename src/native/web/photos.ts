@@ -47,28 +47,38 @@ export const webPhotoLibrary: PhotoLibraryFacility = {
 /** Re-encodes through a canvas at the size asked for; the result goes to the in-memory cache directory. */
 export const webJpegEncoder: JpegEncoderFacility = {
   async encode(uri, { width, height, quality }) {
-    let bitmap: ImageBitmap;
+    // The bench tells the re-encode's own main-thread time from everything else by this measure.
+    const started = performance.now();
     try {
-      bitmap = await createImageBitmap(await (await fetch(uri)).blob());
-    } catch (error) {
-      throw codedError('IMAGE_DECODE_FAILED', error);
+      return await encodeJpeg(uri, width, height, quality);
+    } finally {
+      performance.measure('jpeg-encode', { start: started, end: performance.now() });
     }
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw codedError('IMAGE_ENCODE_FAILED');
-    context.drawImage(bitmap, 0, 0, width, height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
-    );
-    if (!blob) throw codedError('IMAGE_ENCODE_FAILED');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    // The file's address is an object address, so the screen can draw the picture from the same text the
-    // transfer reads the file by.
-    const path = URL.createObjectURL(blob);
-    writeFileBytes(path, bytes);
-    return { uri: path, size: bytes.length, width, height };
   },
 };
+
+async function encodeJpeg(uri: string, width: number, height: number, quality: number) {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(await (await fetch(uri)).blob());
+  } catch (error) {
+    throw codedError('IMAGE_DECODE_FAILED', error);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw codedError('IMAGE_ENCODE_FAILED');
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))),
+  );
+  if (!blob) throw codedError('IMAGE_ENCODE_FAILED');
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  // The file's address is an object address, so the screen can draw the picture from the same text the
+  // transfer reads the file by.
+  const path = URL.createObjectURL(blob);
+  writeFileBytes(path, bytes);
+  return { uri: path, size: bytes.length, width, height };
+}
