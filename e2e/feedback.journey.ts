@@ -67,6 +67,8 @@ test('three pictures, the second upload fails; a retry uploads only that one and
   ).toHaveCount(0);
   await expect(page.getByLabel('反馈内容')).toHaveValue('  晚上连接游戏服务器经常断开  ');
   await screenshot(page, 'feedback-one-failed');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await screenshot(page, 'feedback-failed-tile');
   expect(feedbackPosts).toHaveLength(0);
   expect(puts).toHaveLength(3);
 
