@@ -50,6 +50,14 @@ const BOUNDARIES = {
     through: SHELL_SHARED,
   },
   pages: { may: ['config', 'control_plane', 'ui'], through: SHELL_SHARED },
+  feedback: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui', 'assets'],
+    through: {
+      ...SHELL_SHARED,
+      'acceleration/HomeBottomSheet': 'the app picker is a bottom sheet of the same kind as the home sheets',
+      'acceleration/OptionCheck': 'the app tiles carry the same check mark as the mode and route choices',
+    },
+  },
   shell: {
     may: [
       'config',
@@ -60,6 +68,7 @@ const BOUNDARIES = {
       'account',
       'acceleration',
       'pages',
+      'feedback',
       'ui',
     ],
   },

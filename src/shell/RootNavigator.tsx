@@ -7,6 +7,8 @@ import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
 import { LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
+import { AnomalyRoute, FeedbackRoute } from './lazyScreens';
+import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
@@ -45,6 +47,8 @@ const AFTER_READY = [
 const AFTER_READY_SCREENS = Object.fromEntries(
   AFTER_READY.map((name) => [name, name === 'Login' ? LoginRoute : placeholderRoute(name)]),
 );
+// Feedback and anomaly reports.
+Object.assign(AFTER_READY_SCREENS, { Feedback: FeedbackRoute, Anomaly: AnomalyRoute });
 
 // The back button closes the screen on top when there is one; screens that care register after this and so
 // decide first.

@@ -10,6 +10,14 @@ export const LegalDocumentRoute = lazyScreen(() =>
   import('../pages/LegalDocumentScreen').then((m) => m.LegalDocumentScreen),
 );
 
+// Feedback and anomaly reports.
+export const FeedbackRoute = lazyScreen(() =>
+  import('../feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
+);
+export const AnomalyRoute = lazyScreen(() =>
+  import('../feedback/AnomalyScreen').then((m) => m.AnomalyScreen),
+);
+
 type PlaceholderName = keyof typeof placeholderScreens;
 
 /** A route whose own screen comes later; its stand-in loads like a real screen would. */

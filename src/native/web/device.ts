@@ -4,8 +4,10 @@ import { webClipboard } from './clipboard';
 import { webControlPlane } from './controlPlane';
 import { webDeviceInfo } from './deviceInfo';
 import { webFileTransfer } from './files';
+import { webInstalledApps } from './installedApps';
 import { webOneTap } from './oneTap';
 import { webPermission } from './permission';
+import { webJpegEncoder, webPhotoLibrary } from './photos';
 import { webSecureStorage } from './secureStorage';
 import { webSplash, webUmengDevice } from './splash';
 import { webAnalytics, webApm, webLogger } from './telemetry';
@@ -26,5 +28,8 @@ export function registerWebDevice(): void {
   registerNativeModule('OneTapModule', webOneTap);
   registerNativeModule('AccelHostModule', webAccelHost);
   registerNativeModule('PermissionModule', webPermission);
+  registerNativeModule('PhotoLibrary', webPhotoLibrary);
+  registerNativeModule('JpegEncoder', webJpegEncoder);
+  registerNativeModule('InstalledAppsModule', webInstalledApps);
   if (__DEV__) installTestHandle();
 }

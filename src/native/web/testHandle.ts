@@ -2,6 +2,7 @@ import { accelHostScript } from './accelHost';
 import { identity, readInstalledRules, resetInstalledRules, androidParams } from './controlPlane';
 import { hasExited, pressHardwareBack } from './backButton';
 import { listFiles } from './files';
+import { installedAppsScript } from './installedApps';
 import { oneTapScript, type OneTapTapTarget } from './oneTap';
 import { permissionScript } from './permission';
 import { clearDeviceCalls, deviceCalls } from './record';
@@ -49,6 +50,9 @@ const handle = {
   failNextPermissionRequest: (code?: string) => permissionScript.failNextRequest(code),
   permissionStatus: () => permissionScript.status(),
   pressBack: pressHardwareBack,
+  setInstalledAppsCount: (count: number) => installedAppsScript.setCount(count),
+  failInstalledAppsReads: (fail: boolean) => installedAppsScript.failReads(fail),
+  installedAppsReads: () => installedAppsScript.reads(),
   hasExited,
   setOaid: (oaid: string, fail = false) => Object.assign(oaidScript, { oaid, fail }),
   setAndroidParam: (name: string, value: string | number | undefined) => {
