@@ -3,6 +3,7 @@ import { webAccelHost } from './accelHost';
 import { webClipboard } from './clipboard';
 import { webControlPlane } from './controlPlane';
 import { webDeviceInfo } from './deviceInfo';
+import { webDouyinPay } from './douyinPay';
 import { webFileTransfer } from './files';
 import { webOneTap } from './oneTap';
 import { webPermission } from './permission';
@@ -26,5 +27,6 @@ export function registerWebDevice(): void {
   registerNativeModule('OneTapModule', webOneTap);
   registerNativeModule('AccelHostModule', webAccelHost);
   registerNativeModule('PermissionModule', webPermission);
+  registerNativeModule('DouyinPayModule', webDouyinPay);
   if (__DEV__) installTestHandle();
 }
