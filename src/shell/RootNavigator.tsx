@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
-import { LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
+import { DOCUMENT_ROUTES, LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
@@ -45,6 +45,8 @@ const AFTER_READY = [
 const AFTER_READY_SCREENS = Object.fromEntries(
   AFTER_READY.map((name) => [name, name === 'Login' ? LoginRoute : placeholderRoute(name)]),
 );
+// The banner and document pages.
+Object.assign(AFTER_READY_SCREENS, DOCUMENT_ROUTES);
 
 // The back button closes the screen on top when there is one; screens that care register after this and so
 // decide first.
