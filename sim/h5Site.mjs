@@ -117,19 +117,23 @@ async function loadAll(){
     catch (e) { show('vip', '会员状态获取失败'); }
   } else show('vip', '登录后查看会员状态');
 }
-async function pay(id){
+function record(text){ show('result', text); var li = document.createElement('li'); li.textContent = text; document.getElementById('results').appendChild(li); }
+async function pay(id, reuse){
   if (!session.token) { bridge.post('auth.login'); return; }
-  var key = newKey();
-  document.getElementById('last-key').textContent = key;
+  var key = reuse || newKey();
   show('result', '支付处理中…');
   var m = await bridge.ask('payment.start', { provider: 'douyin', planId: chosen, idempotencyKey: key }, id);
   var r = m.payload;
-  show('result', r.ok ? r.state : r.code);
-  if (r.ok && r.orderNo) document.getElementById('last-order').textContent = r.orderNo;
+  record(r.ok ? r.state : r.code);
+  if (r.ok && r.orderNo) { document.getElementById('last-order').textContent = r.orderNo; document.getElementById('last-key').textContent = key; }
   if (r.ok) { try { await call('/v1/me', {}); } catch (e) {} bridge.post('payment.resolved'); loadAll(); }
 }
 document.getElementById('buy').onclick = function(){ pay(); };
 document.getElementById('buy-twice').onclick = function(){ pay(); pay(); };
+document.getElementById('repeat').onclick = function(){ pay(undefined, document.getElementById('last-key').textContent); };
+document.getElementById('open-terms').onclick = function(){ bridge.post('document.open', { uri: location.origin + '/terms/', title: '用户协议' }); };
+document.getElementById('open-foreign-doc').onclick = function(){ bridge.post('document.open', { uri: document.getElementById('foreign').href, title: '外部文档' }); };
+document.getElementById('loading-then-leave').onclick = function(){ bridge.post('ui.loading.show', { id: 'leave', message: '跳转中' }); document.getElementById('self').click(); };
 window.addEventListener('membership:show', function(){ show('focus', 'shown ' + (++window.__shown || (window.__shown = 1))); });
 bridge.ask('ready').then(function(m){
   session = m.payload;
@@ -178,9 +182,10 @@ export function h5SitePage(pathname, origins) {
 <div class="card"><div id="plans-state"></div><div id="plans"></div>
 <button class="buy" id="buy" type="button">立即开通</button>
 <button class="buy" id="buy-twice" type="button" style="background:#8f959e">连续开通两次</button>
-<div>支付结果：<span id="result"></span></div>
+<div>支付结果：<span id="result"></span></div><ol id="results" class="muted"></ol>
 <div class="muted">订单 <span id="last-order"></span> · 请求 <span id="last-key"></span> · <span id="focus"></span></div></div>
-<div class="card"><a id="support" href="#">联系客服</a> · <a id="foreign" href="${origins.download}/">外部网站</a> · <a id="probe" href="/membership/probe/">支付测试页</a> · <a id="terms" href="/terms/">用户协议</a></div>`;
+<div class="card"><a id="support" href="#">联系客服</a> · <a id="foreign" href="${origins.download}/">外部网站</a> · <a id="probe" href="/membership/probe/">支付测试页</a> · <a id="terms" href="/terms/">用户协议</a><a id="self" href="/membership/" hidden></a></div>
+<div class="card"><button type="button" id="repeat">重复上次订单</button> <button type="button" id="open-terms">查看协议</button> <button type="button" id="open-foreign-doc">打开外部文档</button> <button type="button" id="loading-then-leave">刷新页面</button></div>`;
     return { status: 200, html: bridgedPage('会员中心', body, origins.app, MEMBER_CENTRE) };
   }
   if (pathname === '/membership/probe' || pathname === '/membership/probe/') {

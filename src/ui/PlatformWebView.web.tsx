@@ -69,7 +69,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
           current.onLoadStart?.();
           break;
         case 'load.finish':
-          pageFinishes = frameLoads + 1;
+          pageFinishes += 1;
           current.onLoadEnd?.();
           break;
         case 'message':
