@@ -49,7 +49,11 @@ const BOUNDARIES = {
     may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui'],
     through: SHELL_SHARED,
   },
-  pages: { may: ['config', 'control_plane', 'ui'], through: SHELL_SHARED },
+  membership: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui'],
+    through: SHELL_SHARED,
+  },
+  pages: { may: ['config', 'control_plane', 'membership', 'ui'], through: SHELL_SHARED },
   feedback: {
     may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui', 'assets'],
     through: {
@@ -67,6 +71,7 @@ const BOUNDARIES = {
       'startup',
       'account',
       'acceleration',
+      'membership',
       'pages',
       'feedback',
       'ui',

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
-import { LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
+import { DOCUMENT_ROUTES, LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
 import { AnomalyRoute, FeedbackRoute } from './lazyScreens';
 import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -49,6 +49,8 @@ const AFTER_READY_SCREENS = Object.fromEntries(
 );
 // Feedback and anomaly reports.
 Object.assign(AFTER_READY_SCREENS, { Feedback: FeedbackRoute, Anomaly: AnomalyRoute });
+// The banner and document pages.
+Object.assign(AFTER_READY_SCREENS, DOCUMENT_ROUTES);
 
 // The back button closes the screen on top when there is one; screens that care register after this and so
 // decide first.

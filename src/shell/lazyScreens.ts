@@ -25,7 +25,18 @@ export function placeholderRoute(name: PlaceholderName) {
   return lazyScreen(() => import('./placeholders').then((m) => m.placeholderScreens[name]));
 }
 
-export const MembershipTab = placeholderRoute('Membership');
+// Membership, the document pages and the banner page.
+export const MembershipTab = lazyScreen(() =>
+  import('../membership/MembershipScreen').then((m) => m.MembershipScreen),
+);
+const documents = () => import('../pages/LegalDocumentScreen');
+export const DOCUMENT_ROUTES = {
+  BannerWebView: lazyScreen(() => import('../pages/BannerWebViewScreen').then((m) => m.BannerWebViewScreen)),
+  Terms: lazyScreen(() => documents().then((m) => m.UserPrivacyScreen)),
+  Privacy: lazyScreen(() => documents().then((m) => m.PrivacyScreen)),
+  Collection: lazyScreen(() => documents().then((m) => m.CollectionScreen)),
+  Sharing: lazyScreen(() => documents().then((m) => m.SharingScreen)),
+};
 export const ProfileTab = placeholderRoute('Profile');
 
 /** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */

@@ -3,6 +3,7 @@ import { webAccelHost } from './accelHost';
 import { webClipboard } from './clipboard';
 import { webControlPlane } from './controlPlane';
 import { webDeviceInfo } from './deviceInfo';
+import { webDouyinPay } from './douyinPay';
 import { webFileTransfer } from './files';
 import { webInstalledApps } from './installedApps';
 import { webOneTap } from './oneTap';
@@ -31,5 +32,6 @@ export function registerWebDevice(): void {
   registerNativeModule('PhotoLibrary', webPhotoLibrary);
   registerNativeModule('JpegEncoder', webJpegEncoder);
   registerNativeModule('InstalledAppsModule', webInstalledApps);
+  registerNativeModule('DouyinPayModule', webDouyinPay);
   if (__DEV__) installTestHandle();
 }

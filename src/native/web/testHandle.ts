@@ -1,6 +1,7 @@
 import { accelHostScript } from './accelHost';
 import { identity, readInstalledRules, resetInstalledRules, androidParams } from './controlPlane';
 import { hasExited, pressHardwareBack } from './backButton';
+import { douyinPayScript, type PayOutcome, type PayTapTarget } from './douyinPay';
 import { listFiles } from './files';
 import { installedAppsScript } from './installedApps';
 import { oneTapScript, type OneTapTapTarget } from './oneTap';
@@ -49,6 +50,11 @@ const handle = {
   setPermissionStatus: (status: 'granted' | 'denied') => permissionScript.setStatus(status),
   failNextPermissionRequest: (code?: string) => permissionScript.failNextRequest(code),
   permissionStatus: () => permissionScript.status(),
+  setDouyinPayPresent: (present: boolean) => douyinPayScript.setPresent(present),
+  setDouyinPayAvailable: (available: boolean) => douyinPayScript.setAvailable(available),
+  setNextDouyinPayOutcome: (outcome: PayOutcome) => douyinPayScript.setNextOutcome(outcome),
+  isDouyinPaySheetOpen: () => douyinPayScript.isSheetOpen(),
+  tapDouyinPaySheet: (target: PayTapTarget) => douyinPayScript.tap(target),
   pressBack: pressHardwareBack,
   setInstalledAppsCount: (count: number) => installedAppsScript.setCount(count),
   failInstalledAppsReads: (fail: boolean) => installedAppsScript.failReads(fail),
