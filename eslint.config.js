@@ -49,9 +49,21 @@ const BOUNDARIES = {
     may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui'],
     through: SHELL_SHARED,
   },
-  pages: {
-    may: ['config', 'control_plane', 'native', 'account', 'acceleration', 'ui', 'assets'],
+  membership: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui'],
     through: SHELL_SHARED,
+  },
+  pages: {
+    may: ['config', 'control_plane', 'native', 'account', 'acceleration', 'membership', 'ui', 'assets'],
+    through: SHELL_SHARED,
+  },
+  feedback: {
+    may: ['config', 'control_plane', 'telemetry', 'native', 'account', 'ui', 'assets'],
+    through: {
+      ...SHELL_SHARED,
+      'acceleration/HomeBottomSheet': 'the app picker is a bottom sheet of the same kind as the home sheets',
+      'acceleration/OptionCheck': 'the app tiles carry the same check mark as the mode and route choices',
+    },
   },
   shell: {
     may: [
@@ -62,7 +74,9 @@ const BOUNDARIES = {
       'startup',
       'account',
       'acceleration',
+      'membership',
       'pages',
+      'feedback',
       'ui',
     ],
   },

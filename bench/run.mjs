@@ -6,7 +6,12 @@ import { createServer } from 'vite';
 
 const benches = process.argv.slice(2).length
   ? process.argv.slice(2)
-  : ['/bench/controlPlane.bench.ts', '/bench/startup.bench.mjs', '/bench/home.bench.mjs'];
+  : [
+      '/bench/controlPlane.bench.ts',
+      '/bench/startup.bench.mjs',
+      '/bench/home.bench.mjs',
+      '/bench/feedback.bench.mjs',
+    ];
 
 // Each bench gets a fresh process: a process that has just built bundles and driven a browser times the small
 // benches several times slower and less steadily.

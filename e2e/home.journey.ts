@@ -356,7 +356,7 @@ test('banners turn every 3 s and wrap; their taps open the page, the Membership 
   // The embedded page.
   await expect.poll(shownPage, { timeout: 4500 }).toBe(0);
   await banners.nth(0).click();
-  await expect(page.getByText('活动', { exact: true })).toBeVisible();
+  await expect(page.getByText('活动详情', { exact: true })).toBeVisible();
   await device('pressBack');
   await expect(dial(page)).toBeVisible();
 

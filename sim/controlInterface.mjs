@@ -2,6 +2,7 @@
 // The control interface tests drive the simulator with (`/__sim/…` on the api host, loopback only, JSON).
 // Its one client is sim/controlClient.mjs.
 import { markOrderPaid } from './payments.mjs';
+import { armOssScript } from './ossScript.mjs';
 import { isPlainObject } from './envelope.mjs';
 import { parseJson, sendJson } from './http.mjs';
 import { resetRuntime } from './runtime.mjs';
@@ -61,6 +62,11 @@ export function controlInterface(rt, { method, pathname, body }, res) {
       const problem = patchState(rt.world, rt.now(), input);
       if (problem) return sendJson(res, 400, { ok: false, error: problem });
       return sendJson(res, 200, { ok: true, state: inspect(rt) });
+    }
+    case 'POST /__sim/oss-script': {
+      const problem = armOssScript(rt.world, input);
+      if (problem) return sendJson(res, 400, { ok: false, error: problem });
+      return sendJson(res, 200, { ok: true });
     }
     case 'GET /__sim/state':
       return sendJson(res, 200, inspect(rt));

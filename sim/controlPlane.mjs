@@ -3,6 +3,7 @@
 // payments.mjs, membership time in vip.mjs.
 import crypto from 'node:crypto';
 import { BizError, me, require1000 } from './operation.mjs';
+import { ossScript } from './ossScript.mjs';
 import { placeOrder } from './payments.mjs';
 import { createAccount, DAY_MS, maskMobile, randomToken, BUCKET } from './state.mjs';
 import { extendVip, vipActive, vipRecord } from './vip.mjs';
@@ -354,7 +355,7 @@ export const ROUTES = {
         isText(d.clientRequestId) &&
           ['product_suggestion', 'feature_issue', 'other'].includes(String(d.type)),
       );
-      require1000(isText(d.content) && String(d.content).length <= 2000);
+      require1000(isText(d.content) && String(d.content).length <= 4000);
       require1000(d.contact === undefined || typeof d.contact === 'string');
       require1000(imageList(d.imageUrls));
       return { code: 0, data: store(ctx, ctx.state.feedback, d) };
@@ -376,11 +377,12 @@ export const ROUTES = {
     handle: ({ state, now }) => {
       const accessKeyId = `STS.dev${crypto.randomBytes(12).toString('hex')}`;
       const day = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '');
+      const scripted = ossScript(state).credentials;
       const cred = {
         accessKeyId,
         accessKeySecret: crypto.randomBytes(24).toString('base64'),
         securityToken: `CAIS${crypto.randomBytes(48).toString('base64')}`,
-        expiresAt: now + 15 * 60 * 1000,
+        expiresAt: now + (scripted.expiresInMs ?? 15 * 60 * 1000),
         objectPrefix: `feedback/${day}/`,
       };
       state.ossCredentials.set(accessKeyId, cred);
@@ -392,8 +394,8 @@ export const ROUTES = {
           securityToken: cred.securityToken,
           expiration: new Date(cred.expiresAt).toISOString(),
           region: 'oss-cn-dev',
-          endpoint: new URL(state.origins.oss).host,
-          bucket: BUCKET,
+          endpoint: scripted.endpoint ?? new URL(state.origins.oss).host,
+          bucket: scripted.bucket ?? BUCKET,
           objectPrefix: cred.objectPrefix,
         },
       };

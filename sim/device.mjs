@@ -2,6 +2,7 @@
 // Calls of the web build's simulated phone modules (one-tap SIM token, the tunnel's grant check); unsigned.
 import crypto from 'node:crypto';
 import { tunnelRefusal } from './controlPlane.mjs';
+import { douyinCashier } from './douyinPay.mjs';
 import { isPlainObject } from './envelope.mjs';
 import { parseJson, sendJson } from './http.mjs';
 import { maskMobile } from './state.mjs';
@@ -36,5 +37,6 @@ export function deviceEndpoint(rt, { method, pathname, body }, res) {
     if (reason) return sendJson(res, 401, { ok: false, reason });
     return sendJson(res, 200, { ok: true });
   }
+  if (douyinCashier(rt, pathname, body, res)) return;
   return sendJson(res, 404, { ok: false });
 }

@@ -7,8 +7,9 @@ import { cdnHost } from './cdn.mjs';
 import { controlInterface } from './controlInterface.mjs';
 import { hostName, siteOf } from './hosts.mjs';
 import { applyCors, isLoopback, readBody, sendJson, sendPage, sendRaw, sendText } from './http.mjs';
+import { h5SitePage } from './h5Site.mjs';
 import { handleBucket } from './oss.mjs';
-import { badGatewayHtml, downloadPage, escapeHtml, h5Page, kfPage, page } from './pages.mjs';
+import { badGatewayHtml, downloadPage, escapeHtml, kfPage, page } from './pages.mjs';
 import { pushLog, takeFault } from './runtime.mjs';
 
 /**
@@ -115,7 +116,7 @@ export async function handleRequest(ctx, req, res) {
         '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>AccessDenied</Code><Message>Use the bucket host.</Message></Error>\n',
       );
     case 'h5':
-      return sendPage(res, h5Page(pathname));
+      return sendPage(res, h5SitePage(pathname, rt.world.origins));
     case 'download': {
       const update = rt.world.versionUpdate;
       const latest = update

@@ -2,6 +2,7 @@
 // The feedback bucket: accepts PUTs signed with OSS V1 headers from the temporary credentials the
 // control plane issued, and serves public-read objects back.
 import crypto from 'node:crypto';
+import { takePutFailure } from './ossScript.mjs';
 import { BUCKET } from './state.mjs';
 
 const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
@@ -123,14 +124,23 @@ export function handleBucket(state, req) {
   }
   if (req.body.length > MAX_OBJECT_BYTES)
     return ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+  if (header('x-oss-object-acl') !== 'public-read')
+    return ossError(403, 'AccessDenied', 'Feedback objects must be uploaded public-read.');
   const jpeg = req.body.length > 3 && req.body[0] === 0xff && req.body[1] === 0xd8 && req.body[2] === 0xff;
   if (header('content-type') !== 'image/jpeg' || !jpeg) {
     return ossError(400, 'InvalidArgument', 'Only JPEG images may be uploaded to this bucket.');
   }
+  const scripted = takePutFailure(state);
+  if (scripted !== null)
+    return ossError(
+      scripted,
+      scripted === 403 ? 'AccessDenied' : 'InternalError',
+      'Scripted failure of this upload.',
+    );
   state.objects.set(key, {
     contentType: 'image/jpeg',
     body: Buffer.from(req.body),
-    acl: header('x-oss-object-acl') || 'private',
+    acl: 'public-read',
     storedAt: req.now,
   });
   return {

@@ -206,11 +206,13 @@ describe('object storage', () => {
   /**
    * @param {any} cred
    * @param {string} key
-   * @param {{ secret?: string, body?: Buffer, dateHeader?: 'Date' | 'x-oss-date', date?: string }} [o]
+   * @param {{ secret?: string, body?: Buffer, dateHeader?: 'Date' | 'x-oss-date', date?: string, acl?: string, token?: string }} [o]
    */
   function put(cred, key, o = {}) {
     const date = o.date ?? new Date().toUTCString();
-    const toSign = `PUT\n\nimage/jpeg\n${date}\nx-oss-object-acl:public-read\nx-oss-security-token:${cred.securityToken}\n/${cred.bucket}/${key}`;
+    const acl = o.acl ?? 'public-read';
+    const token = o.token ?? cred.securityToken;
+    const toSign = `PUT\n\nimage/jpeg\n${date}\nx-oss-object-acl:${acl}\nx-oss-security-token:${token}\n/${cred.bucket}/${key}`;
     const signature = crypto
       .createHmac('sha1', o.secret ?? cred.accessKeySecret)
       .update(toSign)
@@ -222,8 +224,8 @@ describe('object storage', () => {
         Authorization: `OSS ${cred.accessKeyId}:${signature}`,
         [o.dateHeader ?? 'Date']: date,
         'Content-Type': 'image/jpeg',
-        'x-oss-object-acl': 'public-read',
-        'x-oss-security-token': cred.securityToken,
+        'x-oss-object-acl': acl,
+        'x-oss-security-token': token,
       },
     });
   }
@@ -266,11 +268,42 @@ describe('object storage', () => {
       '',
     ],
     ['a key outside the prefix', {}, 403, 'AccessDenied', 'other/x.jpg'],
+    ['a private object', { acl: 'private' }, 403, 'AccessDenied', ''],
+    ['another security token', { token: 'CAISother' }, 403, 'InvalidSecurityToken', ''],
+    [
+      'a body above 5 MB',
+      { body: Buffer.concat([jpeg, Buffer.alloc(5 * 1024 * 1024)]) },
+      400,
+      'EntityTooLarge',
+      '',
+    ],
   ])('refuses %s', async (_name, o, status, code, keyOverride) => {
     const cred = await credentials();
     const res = await put(cred, keyOverride || `${cred.objectPrefix}x.jpg`, o);
     expect(res.status).toBe(status);
     expect(res.body.toString('utf8')).toContain(`<Code>${code}</Code>`);
+  });
+
+  it('fails the scripted upload only, after the ones it lets pass', async () => {
+    await ctl.call('POST', '/__sim/oss-script', { failPut: { skip: 1, status: 503 } });
+    const cred = await credentials();
+    const statuses = [];
+    for (const name of ['a', 'b', 'c'])
+      statuses.push((await put(cred, `${cred.objectPrefix}${name}.jpg`)).status);
+    expect(statuses).toEqual([200, 503, 200]);
+    const keys = /** @type {any} */ (await ctl.state()).uploads.map((/** @type {any} */ u) => u.key);
+    expect(keys).toEqual([`${cred.objectPrefix}a.jpg`, `${cred.objectPrefix}c.jpg`]);
+  });
+
+  it('hands out the scripted expiry, endpoint and bucket', async () => {
+    await ctl.call('POST', '/__sim/oss-script', {
+      credentials: { expiresInMs: -1000, endpoint: 'https://oss.quorvy.localhost/x', bucket: 'Bad.Bucket' },
+    });
+    const cred = await credentials();
+    expect(Date.parse(cred.expiration)).toBeLessThan(Date.now());
+    expect(cred).toMatchObject({ endpoint: 'https://oss.quorvy.localhost/x', bucket: 'Bad.Bucket' });
+    await ctl.reset();
+    expect((await credentials()).bucket).toBe('quorvy-feedback-dev');
   });
 
   it('refuses credentials once they have expired', async () => {

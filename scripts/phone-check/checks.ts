@@ -141,6 +141,27 @@ function controlPlane(
             },
           })
         : { status: 200, body: '{"code":1201,"data":null}' };
+    case '/v1/payments/orders':
+      return head.tk === TOKEN
+        ? answer({
+            orderNo: 'QV_CHECK_1',
+            provider: data.provider,
+            launch: {
+              kind: 'external_app',
+              provider: 'douyin',
+              params: {
+                appid: 'tt',
+                partnerid: 'p',
+                prepayid: 'pp',
+                package: 'prepay_id=pp',
+                noncestr: 'n',
+                timestamp: '1',
+                sign: 'S',
+                extra: 'dropped',
+              },
+            },
+          })
+        : { status: 200, body: '{"code":1201,"data":null}' };
     case '/v1/banners':
       return answer({ list: [] });
     case '/v1/accel/connect': {
@@ -381,6 +402,78 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     await until('STOPPED', () => states.includes('STOPPED'));
     unsubscribe();
     expect(states.join(',') === 'STARTING,READY,STOPPED', states.join(','));
+  });
+
+  await check('a purchase from the member page through the bridge and the payment service', async () => {
+    const { createMemberWebViewController } = await import('../../src/membership/memberWebViewController');
+    const { createPaymentService, douyinPaymentAdapter } = await import('../../src/membership/payments');
+    const { createH5ApiContext } = await import('../../src/control_plane/pipeline');
+    const { api } = await import('../../src/control_plane/api');
+    const { secureStorage, credentialKeys } = await import('../../src/config/secureStorage');
+    const { remoteConfigStore } = await import('../../src/control_plane/remoteConfig');
+    const membership = `${H5}/membership/`;
+    const channels = { douyin: true, wechat: false, alipay: false, apple_iap: false };
+    const service = createPaymentService(
+      () => channels,
+      { douyin: douyinPaymentAdapter },
+      (request) => api.createPaymentOrder({ ...request }),
+    );
+    const base = remoteConfigStore().getState().value;
+    const controller = createMemberWebViewController(
+      {
+        remoteConfig: () => ({ ...base, contentUrls: { ...base.contentUrls, membership } }),
+        authenticated: () => AuthStore.getState().authenticated,
+        refresh: () => AuthStore.getState().refresh(),
+        expireSession: async () => undefined,
+        readToken: () => secureStorage.get(credentialKeys.loginToken),
+        createH5ApiContext,
+        payments: service,
+        triggerLogin: async () => undefined,
+        showToast: () => undefined,
+        showLoading: () => undefined,
+        hideLoading: () => undefined,
+        openDocument: () => undefined,
+        openUrl: async () => undefined,
+        warn: () => undefined,
+      },
+      membership,
+    );
+    // The page's side: the envelope inside each dispatched script, decoded as the page would.
+    const received: { type: string; payload: Record<string, unknown> }[] = [];
+    controller.attach({
+      evaluate(script) {
+        const literal = /data:("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
+        if (literal) received.push(JSON.parse(JSON.parse(literal) as string));
+      },
+    });
+    const post = (type: string, payload: Record<string, unknown>, sourceUrl: string) =>
+      controller.receive({
+        data: JSON.stringify({ version: 1, id: `${type}-1`, type, payload }),
+        sourceUrl,
+        fromTopFrame: true,
+      });
+    await post('ready', {}, membership);
+    expect(received[0]?.payload.token === TOKEN, `session ${JSON.stringify(received[0])}`);
+    await post('ready', {}, `${H5}/terms/`);
+    expect(
+      received[1]?.payload.token === null && received[1]?.payload.apiContext === null,
+      'terms got secrets',
+    );
+    await post(
+      'payment.start',
+      { provider: 'douyin', planId: 1, idempotencyKey: 'phone_check_01' },
+      membership,
+    );
+    const result = received[2]?.payload;
+    expect(
+      result?.ok === true && result.state === 'succeeded' && result.orderNo === 'QV_CHECK_1',
+      JSON.stringify(result),
+    );
+    expect(
+      host.calls.includes('douyin.pay appid,partnerid,prepayid,package,noncestr,timestamp,sign'),
+      `pay calls ${host.calls.filter((c) => c.startsWith('douyin')).join(', ')}`,
+    );
+    controller.dispose();
   });
 
   await check('photos are picked and re-encoded through their libraries', async () => {

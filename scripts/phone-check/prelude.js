@@ -752,6 +752,15 @@
       return Promise.resolve();
     },
   });
+  turbo('DouyinPayModule', {
+    isAvailable: function () {
+      return Promise.resolve(true);
+    },
+    pay: function (paramsJson) {
+      record('douyin.pay ' + Object.keys(JSON.parse(paramsJson)).join(','));
+      return Promise.resolve('0');
+    },
+  });
   const rules = {};
   turbo('ControlPlaneModule', {
     getAndroidParams: function () {

@@ -1,21 +1,10 @@
 import settings from '@quorvy/settings';
+// The shape every bundler config has checked the settings file against before this module was built.
+import type { BuildSettings } from '../../scripts/settings.mjs';
 
-/** Build-time settings; the committed file is the development one, production builds supply their own. */
-interface BuildSettings {
-  environment: string;
-  profile: string;
-  apiBaseUrl: string;
-  h5Origin: string;
-  signKey: string;
-  umengAppKeys: { android: string; ohos: string };
-  wechatSupport: { androidAppId: string; corpId: string; url: string };
-  supportEmail: string;
-  customerServiceUrl: string;
-  logLevel: LogLevel;
-}
+export type LogLevel = BuildSettings['logLevel'];
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
-
+// The committed file is the development one; production builds supply their own.
 const s = settings as unknown as BuildSettings;
 
 function deepFreeze<T>(value: T): T {

@@ -129,7 +129,8 @@ export interface FileTransferFacility {
   upload(
     url: string,
     fromPath: string,
-    options: { method: 'PUT'; headers: Record<string, string>; timeoutMs: number },
+    /** Without `timeoutMs` the transfer waits as long as it takes. */
+    options: { method: 'PUT'; headers: Record<string, string>; timeoutMs?: number },
   ): Promise<{ status: number; body: string }>;
 }
 

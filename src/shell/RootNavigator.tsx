@@ -6,13 +6,10 @@ import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
-import {
-  LegalDocumentRoute,
-  LoginRoute,
-  isProfileRoute,
-  placeholderRoute,
-  profileRoutes,
-} from './lazyScreens';
+import { DOCUMENT_ROUTES, LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
+import { isProfileRoute, profileRoutes } from './lazyScreens';
+import { AnomalyRoute, FeedbackRoute } from './lazyScreens';
+import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
 import { theme } from '../ui';
@@ -54,6 +51,10 @@ const AFTER_READY_SCREENS = Object.fromEntries(
     name === 'Login' ? LoginRoute : isProfileRoute(name) ? profileRoutes[name] : placeholderRoute(name),
   ]),
 );
+// Feedback and anomaly reports.
+Object.assign(AFTER_READY_SCREENS, { Feedback: FeedbackRoute, Anomaly: AnomalyRoute });
+// The banner and document pages.
+Object.assign(AFTER_READY_SCREENS, DOCUMENT_ROUTES);
 
 // The back button closes the screen on top when there is one; screens that care register after this and so
 // decide first.

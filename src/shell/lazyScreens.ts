@@ -12,6 +12,14 @@ export const LegalDocumentRoute = lazyScreen(() =>
   import('../pages/LegalDocumentScreen').then((m) => m.LegalDocumentScreen),
 );
 
+// Feedback and anomaly reports.
+export const FeedbackRoute = lazyScreen(() =>
+  import('../feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
+);
+export const AnomalyRoute = lazyScreen(() =>
+  import('../feedback/AnomalyScreen').then((m) => m.AnomalyScreen),
+);
+
 type PlaceholderName = keyof typeof placeholderScreens;
 
 /** A route whose own screen comes later; its stand-in loads like a real screen would. */
@@ -19,7 +27,18 @@ export function placeholderRoute(name: PlaceholderName) {
   return lazyScreen(() => import('./placeholders').then((m) => m.placeholderScreens[name]));
 }
 
-export const MembershipTab = placeholderRoute('Membership');
+// Membership, the document pages and the banner page.
+export const MembershipTab = lazyScreen(() =>
+  import('../membership/MembershipScreen').then((m) => m.MembershipScreen),
+);
+const documents = () => import('../pages/LegalDocumentScreen');
+export const DOCUMENT_ROUTES = {
+  BannerWebView: lazyScreen(() => import('../pages/BannerWebViewScreen').then((m) => m.BannerWebViewScreen)),
+  Terms: lazyScreen(() => documents().then((m) => m.UserPrivacyScreen)),
+  Privacy: lazyScreen(() => documents().then((m) => m.PrivacyScreen)),
+  Collection: lazyScreen(() => documents().then((m) => m.CollectionScreen)),
+  Sharing: lazyScreen(() => documents().then((m) => m.SharingScreen)),
+};
 
 // Profile, settings and the service pages.
 export const ProfileTab = lazyScreen(() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen));

@@ -48,7 +48,7 @@ export const phoneFileTransfer: FileTransferFacility = {
   async upload(url, fromPath, { method, headers, timeoutMs }) {
     let response;
     try {
-      response = await BlobUtil.config({ timeout: timeoutMs }).fetch(
+      response = await BlobUtil.config(timeoutMs === undefined ? {} : { timeout: timeoutMs }).fetch(
         method,
         url,
         headers,

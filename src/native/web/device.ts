@@ -3,9 +3,12 @@ import { webAccelHost } from './accelHost';
 import { webClipboard } from './clipboard';
 import { webControlPlane } from './controlPlane';
 import { webDeviceInfo } from './deviceInfo';
+import { webDouyinPay } from './douyinPay';
 import { webFileTransfer } from './files';
+import { webInstalledApps } from './installedApps';
 import { webOneTap } from './oneTap';
 import { webPermission } from './permission';
+import { webJpegEncoder, webPhotoLibrary } from './photos';
 import { webSecureStorage } from './secureStorage';
 import { webSplash, webUmengDevice } from './splash';
 import { webAnalytics, webApm, webLogger } from './telemetry';
@@ -28,5 +31,9 @@ export function registerWebDevice(): void {
   registerNativeModule('AccelHostModule', webAccelHost);
   registerNativeModule('PermissionModule', webPermission);
   registerNativeModule('WechatSupportModule', webWechatSupport);
+  registerNativeModule('PhotoLibrary', webPhotoLibrary);
+  registerNativeModule('JpegEncoder', webJpegEncoder);
+  registerNativeModule('InstalledAppsModule', webInstalledApps);
+  registerNativeModule('DouyinPayModule', webDouyinPay);
   if (__DEV__) installTestHandle();
 }

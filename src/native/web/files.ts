@@ -21,9 +21,12 @@ export function listFiles(): string[] {
   return [...files.keys()];
 }
 
-async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(
+  timeoutMs: number | undefined,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), timeoutMs);
   try {
     return await run(controller.signal);
   } catch (error) {
@@ -31,6 +34,15 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   } finally {
     clearTimeout(timer);
   }
+}
+
+function browserHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'date') out['x-oss-date'] = value;
+    else out[name] = value;
+  }
+  return out;
 }
 
 export const webFileTransfer: FileTransferFacility = {
@@ -59,8 +71,10 @@ export const webFileTransfer: FileTransferFacility = {
 
   async upload(url, fromPath, { method, headers, timeoutMs }) {
     const body = readFileBytes(fromPath);
+    // A browser drops a Date header it is given; the object store reads the same text from x-oss-date instead.
+    const sent = browserHeaders(headers);
     return withTimeout(timeoutMs, async (signal) => {
-      const response = await fetch(url, { method, headers, body, signal, credentials: 'omit' });
+      const response = await fetch(url, { method, headers: sent, body, signal, credentials: 'omit' });
       return { status: response.status, body: await response.text() };
     });
   },

@@ -1,7 +1,9 @@
 import { accelHostScript } from './accelHost';
 import { identity, readInstalledRules, resetInstalledRules, androidParams } from './controlPlane';
 import { hasExited, pressHardwareBack } from './backButton';
+import { douyinPayScript, type PayOutcome, type PayTapTarget } from './douyinPay';
 import { listFiles } from './files';
+import { installedAppsScript } from './installedApps';
 import { oneTapScript, type OneTapTapTarget } from './oneTap';
 import { permissionScript } from './permission';
 import { clearDeviceCalls, deviceCalls } from './record';
@@ -51,7 +53,15 @@ const handle = {
   permissionStatus: () => permissionScript.status(),
   wechatSupportAnswer: (answer: 'open' | 'refuse' | 'fail') => wechatSupportScript.answerWith(answer),
   setWechatSupportPresent: (present: boolean) => wechatSupportScript.setPresent(present),
+  setDouyinPayPresent: (present: boolean) => douyinPayScript.setPresent(present),
+  setDouyinPayAvailable: (available: boolean) => douyinPayScript.setAvailable(available),
+  setNextDouyinPayOutcome: (outcome: PayOutcome) => douyinPayScript.setNextOutcome(outcome),
+  isDouyinPaySheetOpen: () => douyinPayScript.isSheetOpen(),
+  tapDouyinPaySheet: (target: PayTapTarget) => douyinPayScript.tap(target),
   pressBack: pressHardwareBack,
+  setInstalledAppsCount: (count: number) => installedAppsScript.setCount(count),
+  failInstalledAppsReads: (fail: boolean) => installedAppsScript.failReads(fail),
+  installedAppsReads: () => installedAppsScript.reads(),
   hasExited,
   setOaid: (oaid: string, fail = false) => Object.assign(oaidScript, { oaid, fail }),
   setAndroidParam: (name: string, value: string | number | undefined) => {

@@ -1,0 +1,119 @@
+import { APP_URL, expect, screenshot, test } from './support/fixtures';
+import { recordToasts, toasts, withConsent } from './support/app';
+import { fetchPicture, openRoute, recordEnvelopes } from './support/feedback';
+import { enableOneTap, signInFromHome } from './support/home';
+
+type Anomaly = { uid: number | null; data: Record<string, string> };
+type World = { anomalies: Anomaly[]; uploads: { key: string }[] };
+
+test.beforeEach(async ({ page, sim, consoleErrors }) => {
+  consoleErrors.allow(/Failed to load resource: the server responded with a status of (500|502)/);
+  await withConsent(page);
+  await recordToasts(page);
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+});
+
+test('a website report; an edit after a failed send makes a new request id', async ({ page, sim }) => {
+  const posts = recordEnvelopes(page, '/v1/anomaly-feedback');
+  await openRoute(page, 'Anomaly');
+  await page.getByLabel('网站地址').fill('store.example.com');
+  await page.getByLabel('问题描述').fill('晚上打开很慢');
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await expect.poll(() => toasts(page)).toContain('请填写有效的网站地址');
+
+  await page.getByLabel('网站地址').fill('https://store.example.com');
+  await screenshot(page, 'anomaly-website');
+  await sim.fault({ path: '/v1/anomaly-feedback', status: 502, times: 1 });
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await expect.poll(() => toasts(page)).toContain('提交失败，请重试');
+  await expect(page.getByLabel('问题描述')).toHaveValue('晚上打开很慢');
+
+  await page.getByLabel('问题描述').fill('晚上打开很慢，白天正常');
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await expect.poll(() => toasts(page)).toContain('反馈已提交，感谢你的反馈');
+  await expect(page.getByLabel('问题描述')).toBeHidden();
+
+  expect(posts).toHaveLength(2);
+  expect(posts[1].data.clientRequestId).not.toBe(posts[0].data.clientRequestId);
+  const world = (await sim.state()) as World;
+  expect(world.anomalies.map((a) => a.data)).toEqual([
+    {
+      clientRequestId: posts[1].data.clientRequestId,
+      targetType: 'website',
+      siteUrl: 'https://store.example.com',
+      content: '晚上打开很慢，白天正常',
+    },
+  ]);
+});
+
+test('an app picked from the installed apps; its icon is uploaded once though the report is sent twice', async ({
+  page,
+  sim,
+}) => {
+  const posts = recordEnvelopes(page, '/v1/anomaly-feedback');
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(r.url());
+  });
+  await openRoute(page, 'Anomaly');
+  await page.getByRole('radio', { name: 'App' }).click();
+  await page.getByRole('button', { name: '选择本机已安装应用' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('点击选择一个应用')).toBeVisible();
+  const tile = sheet.getByRole('button', { name: '原神' });
+  await expect(tile).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '请选择应用' })).toBeDisabled();
+  await tile.click();
+  await expect(sheet.getByRole('button', { name: '完成选择 · 1' })).toBeEnabled();
+  await screenshot(page, 'anomaly-app-picker');
+  // Tapping the chosen app again leaves nothing chosen in single mode.
+  await tile.click();
+  await expect(sheet.getByRole('button', { name: '请选择应用' })).toBeDisabled();
+  await tile.click();
+  await sheet.getByRole('button', { name: '完成选择 · 1' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: '原神 com.miHoYo.Yuanshen' })).toBeVisible();
+
+  await page.getByLabel('下载链接或应用商店链接').fill('https://ys.mihoyo.com/');
+  await page.getByLabel('问题描述').fill('日服延迟高');
+  await screenshot(page, 'anomaly-app-chosen');
+  await sim.fault({ path: '/v1/anomaly-feedback', status: 500, times: 1 });
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await expect.poll(() => toasts(page)).toContain('提交失败，请重试');
+  expect(puts).toHaveLength(1);
+
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await expect.poll(() => toasts(page)).toContain('反馈已提交，感谢你的反馈');
+  expect(puts).toHaveLength(1);
+  expect(posts.map((p) => p.data.clientRequestId)).toEqual([
+    posts[0].data.clientRequestId,
+    posts[0].data.clientRequestId,
+  ]);
+  const world = (await sim.state()) as World;
+  expect(world.anomalies).toHaveLength(1);
+  expect(world.anomalies[0].data).toMatchObject({
+    targetType: 'app',
+    appTitle: '原神',
+    appPackage: 'com.miHoYo.Yuanshen',
+    appIconUrl: puts[0],
+    downloadUrl: 'https://ys.mihoyo.com/',
+    content: '日服延迟高',
+  });
+  expect(world.uploads).toHaveLength(1);
+  expect(await fetchPicture(page, puts[0])).toMatchObject({ status: 200, jpeg: true, width: 64, height: 64 });
+});
+
+test('with 2000 installed apps the picker draws only the first tiles', async ({ page, device }) => {
+  await device('setInstalledAppsCount', 2000);
+  await openRoute(page, 'Anomaly');
+  await page.getByRole('radio', { name: 'App' }).click();
+  await page.getByRole('button', { name: '选择本机已安装应用' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('button', { name: '微信' })).toBeVisible();
+  const drawn = await sheet.getByTestId(/^app-tile-/).count();
+  expect(drawn).toBeGreaterThanOrEqual(12);
+  expect(drawn).toBeLessThan(200);
+  await screenshot(page, 'anomaly-app-picker-2000');
+});

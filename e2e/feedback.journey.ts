@@ -1,0 +1,174 @@
+import { APP_URL, expect, screenshot, test } from './support/fixtures';
+import { recordToasts, toasts, withConsent } from './support/app';
+import { fetchPicture, imageTiles, openRoute, pickPictures, recordEnvelopes } from './support/feedback';
+
+const PICTURES = [
+  { width: 320, height: 200 },
+  { width: 240, height: 360 },
+  { width: 640, height: 480 },
+];
+
+type Report = { data: { clientRequestId: string; imageUrls: string[]; type: string; content: string } };
+type World = { feedback: Report[]; uploads: { key: string }[] };
+
+test.beforeEach(async ({ page, consoleErrors }) => {
+  // The browser logs each answer the journeys make fail on purpose.
+  consoleErrors.allow(/Failed to load resource: the server responded with a status of (403|500|502)/);
+  await withConsent(page);
+  await recordToasts(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+});
+
+test('three pictures, the second upload fails; a retry uploads only that one and sends one report', async ({
+  page,
+  sim,
+}) => {
+  const feedbackPosts = recordEnvelopes(page, '/v1/feedback');
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(APP_URL);
+  await openRoute(page, 'Feedback');
+  await expect(page.getByText('上传图片（最多 9 张）')).toBeVisible();
+
+  await pickPictures(page, PICTURES);
+  await expect(imageTiles(page)).toHaveCount(3);
+  await page.getByRole('radio', { name: '功能问题' }).click();
+  await page.getByLabel('反馈内容').fill('  晚上连接游戏服务器经常断开  ');
+  await page.getByLabel('联系方式（选填）').fill('qa@example.com');
+  await screenshot(page, 'feedback-three-ready');
+
+  // Hold the uploads a moment so the tiles can be seen on their way.
+  await sim.call('POST', '/__sim/oss-script', { failPut: { skip: 1, status: 500 } });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/quorvy-feedback-dev\./, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect(page.getByRole('button', { name: '正在提交…' })).toBeDisabled();
+  await expect(imageTiles(page).nth(0).getByText('上传中')).toBeVisible();
+  await screenshot(page, 'feedback-uploading');
+  release();
+
+  await expect.poll(() => toasts(page)).toContain('部分图片上传失败，可重试提交');
+  await expect(imageTiles(page).nth(1).getByText('待重试')).toBeVisible();
+  await expect(
+    imageTiles(page)
+      .nth(0)
+      .getByText(/上传中|待重试/),
+  ).toHaveCount(0);
+  await expect(
+    imageTiles(page)
+      .nth(2)
+      .getByText(/上传中|待重试/),
+  ).toHaveCount(0);
+  await expect(page.getByLabel('反馈内容')).toHaveValue('  晚上连接游戏服务器经常断开  ');
+  await screenshot(page, 'feedback-one-failed');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await screenshot(page, 'feedback-failed-tile');
+  expect(feedbackPosts).toHaveLength(0);
+  expect(puts).toHaveLength(3);
+
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page)).toContain('反馈已提交，感谢你的建议');
+  await expect(page.getByText('上传图片（最多 9 张）')).toBeHidden();
+  expect(puts).toHaveLength(4);
+  expect(puts[3]).toBe(puts[1]);
+
+  const world = (await sim.state()) as World;
+  expect(world.feedback).toHaveLength(1);
+  const report = world.feedback[0].data;
+  expect(report).toMatchObject({ type: 'feature_issue', content: '晚上连接游戏服务器经常断开' });
+  expect(report.imageUrls).toHaveLength(3);
+  expect(report.imageUrls.map((u) => new URL(u).pathname)).toEqual([puts[0], puts[3], puts[2]]);
+  expect(feedbackPosts.map((p) => p.data.clientRequestId)).toEqual([report.clientRequestId]);
+  // Signed out, the report travels without a token.
+  expect(JSON.stringify(feedbackPosts[0].head)).not.toContain('"tk"');
+
+  for (const [i, url] of report.imageUrls.entries()) {
+    expect(await fetchPicture(page, url)).toEqual({
+      status: 200,
+      type: 'image/jpeg',
+      jpeg: true,
+      width: PICTURES[i].width,
+      height: PICTURES[i].height,
+    });
+  }
+});
+
+test('a report that fails once is sent again with the same request id and stored once', async ({
+  page,
+  sim,
+}) => {
+  const posts = recordEnvelopes(page, '/v1/feedback');
+  await page.goto(APP_URL);
+  await openRoute(page, 'Feedback');
+  await pickPictures(page, [PICTURES[0]]);
+  await page.getByLabel('反馈内容').fill('希望增加更多线路');
+  await sim.fault({ path: '/v1/feedback', status: 502, times: 1 });
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page)).toContain('提交失败，内容已保留，请重试');
+  await expect(page.getByLabel('反馈内容')).toHaveValue('希望增加更多线路');
+  await expect(imageTiles(page)).toHaveCount(1);
+  await screenshot(page, 'feedback-report-failed');
+
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page)).toContain('反馈已提交，感谢你的建议');
+  expect(posts).toHaveLength(2);
+  expect(posts[1].data.clientRequestId).toBe(posts[0].data.clientRequestId);
+  expect(posts[1].data.imageUrls).toEqual(posts[0].data.imageUrls);
+  const world = (await sim.state()) as World;
+  expect(world.feedback).toHaveLength(1);
+  expect(world.uploads).toHaveLength(1);
+});
+
+for (const [name, script] of [
+  ['expired credentials', { credentials: { expiresInMs: -1000 } }],
+  ['an endpoint with a path', { credentials: { endpoint: 'https://oss.quorvy.localhost:47443/bucket' } }],
+  ['a 403 from the bucket', { failPut: { status: 403 } }],
+] as const) {
+  test(`${name} fail the upload and keep the draft`, async ({ page, sim }) => {
+    await page.goto(APP_URL);
+    await openRoute(page, 'Feedback');
+    await pickPictures(page, [PICTURES[0]]);
+    await page.getByLabel('反馈内容').fill('上传失败也要保留');
+    await sim.call('POST', '/__sim/oss-script', script);
+    await page.getByRole('button', { name: '提交反馈' }).click();
+    await expect.poll(() => toasts(page)).toContain('部分图片上传失败，可重试提交');
+    await expect(imageTiles(page).nth(0).getByText('待重试')).toBeVisible();
+    await expect(page.getByLabel('反馈内容')).toHaveValue('上传失败也要保留');
+    expect(((await sim.state()) as World).feedback).toHaveLength(0);
+  });
+}
+
+test('more pictures than the limit: nine at most, the add tile goes and comes back', async ({ page }) => {
+  await page.goto(APP_URL);
+  await openRoute(page, 'Feedback');
+  await pickPictures(
+    page,
+    Array.from({ length: 7 }, () => ({ width: 120, height: 120 })),
+  );
+  await expect(imageTiles(page)).toHaveCount(7);
+  await pickPictures(
+    page,
+    Array.from({ length: 5 }, () => ({ width: 90, height: 160 })),
+  );
+  await expect(imageTiles(page)).toHaveCount(9);
+  await expect(page.getByRole('button', { name: '添加图片' })).toHaveCount(0);
+  await screenshot(page, 'feedback-nine');
+  await page.getByRole('button', { name: '移除图片' }).first().click();
+  await expect(imageTiles(page)).toHaveCount(8);
+  await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible();
+});
+
+test('white space alone is not sent', async ({ page, sim }) => {
+  await page.goto(APP_URL);
+  await openRoute(page, 'Feedback');
+  await page.getByLabel('反馈内容').fill('   ');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page)).toContain('请填写反馈内容');
+  expect(((await sim.state()) as World).feedback).toHaveLength(0);
+});

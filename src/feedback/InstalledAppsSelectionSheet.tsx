@@ -1,0 +1,167 @@
+import { memo, useLayoutEffect, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  ActivityIndicator,
+} from 'react-native';
+import { useStore } from 'zustand';
+import { HomeBottomSheet } from '../acceleration/HomeBottomSheet';
+import { OptionCheck } from '../acceleration/OptionCheck';
+import { PrimaryButton, Text, theme } from '../ui';
+import {
+  confirmTitle,
+  createAppPickerController,
+  type AppPickerController,
+  type SelectionMode,
+} from './appPickerController';
+import type { InstalledApp } from './installedApps';
+
+export interface InstalledAppsSelectionSheetProps {
+  visible: boolean;
+  selectedPackageNames: readonly string[];
+  title: string;
+  subtitle?: string;
+  selectionMode?: SelectionMode;
+  onClose: () => void;
+  onSwitchMode?: () => void;
+  onAppsLoaded?: (apps: InstalledApp[]) => void;
+  onConfirm: (packageNames: string[]) => void;
+}
+
+const COLUMNS = 4;
+
+const AppTile = memo(function AppTile({
+  app,
+  selected,
+  onPress,
+}: {
+  app: InstalledApp;
+  selected: boolean;
+  onPress: (packageName: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={app.title}
+      accessibilityState={{ selected }}
+      onPress={() => onPress(app.packageName)}
+      style={local.tile}
+      testID={`app-tile-${app.packageName}`}
+    >
+      <Image source={{ uri: app.iconUri }} style={local.icon} />
+      <Text numberOfLines={1} style={local.tileTitle}>
+        {app.title}
+      </Text>
+      <View style={local.check}>
+        <OptionCheck selected={selected} size={18} />
+      </View>
+    </Pressable>
+  );
+});
+
+export function InstalledAppsSelectionSheet({
+  visible,
+  selectedPackageNames,
+  title,
+  subtitle,
+  selectionMode = 'multiple',
+  onClose,
+  onSwitchMode,
+  onAppsLoaded,
+  onConfirm,
+}: InstalledAppsSelectionSheetProps) {
+  const [controller] = useState<AppPickerController>(() => createAppPickerController());
+  const window = useWindowDimensions();
+  // Reset before the first frame of a new opening is drawn.
+  useLayoutEffect(() => {
+    controller.setVisible(visible, selectedPackageNames);
+    // The selection given is read when the sheet opens, not followed while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, visible]);
+  const { apps, selected, loading } = useStore(controller.store);
+  const chosen = new Set(selected);
+  const toggle = (packageName: string) => controller.toggle(packageName, selectionMode);
+
+  const header = (
+    <View style={local.header}>
+      <Text style={local.caption}>本机应用</Text>
+      <Text style={local.tip}>{selectionMode === 'multiple' ? '点击选择，可多选' : '点击选择一个应用'}</Text>
+      {onSwitchMode ? (
+        <Pressable accessibilityRole="button" onPress={onSwitchMode}>
+          <Text style={local.switch}>‹ 切换模式</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  let body;
+  if (loading) body = <ActivityIndicator color={theme.colors.primary} style={local.spinner} />;
+  else if (apps.length === 0) body = <Text style={local.empty}>没有找到可选择的第三方应用</Text>;
+  else
+    body = (
+      <FlatList
+        data={apps}
+        keyExtractor={(app) => app.packageName}
+        numColumns={COLUMNS}
+        extraData={selected}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+        renderItem={({ item }) => (
+          <AppTile app={item} selected={chosen.has(item.packageName)} onPress={toggle} />
+        )}
+        testID="installed-apps-grid"
+      />
+    );
+
+  return (
+    <HomeBottomSheet
+      visible={visible}
+      title={title}
+      subtitle={subtitle}
+      onClose={onClose}
+      height={window.height * 0.84}
+      maxHeight={window.height * 0.88}
+      onOpenComplete={() => void controller.opened(onAppsLoaded)}
+      footer={
+        <View style={local.footer}>
+          <Pressable accessibilityRole="button" onPress={controller.clear} style={local.clear}>
+            <Text style={local.clearText}>清空</Text>
+          </Pressable>
+          <PrimaryButton
+            title={confirmTitle(selected.length)}
+            disabled={selected.length === 0}
+            onPress={() => onConfirm([...selected])}
+            style={local.confirm}
+          />
+        </View>
+      }
+    >
+      {header}
+      <View style={local.body}>{body}</View>
+    </HomeBottomSheet>
+  );
+}
+
+const local = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  caption: { color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '600' },
+  tip: { flex: 1, color: theme.colors.muted, fontSize: theme.fontSize.caption },
+  switch: { color: theme.colors.primary, fontSize: theme.fontSize.caption },
+  body: { flex: 1 },
+  spinner: { marginTop: 40 },
+  empty: { marginTop: 40, textAlign: 'center', color: theme.colors.muted, fontSize: theme.fontSize.body },
+  tile: { width: `${100 / COLUMNS}%`, alignItems: 'center', paddingVertical: 10, gap: 6 },
+  icon: { width: 48, height: 48, borderRadius: 12 },
+  tileTitle: { maxWidth: '90%', color: theme.colors.textSoft, fontSize: theme.fontSize.caption },
+  check: { position: 'absolute', top: 6, right: 10 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  clear: { paddingHorizontal: 16, paddingVertical: 14 },
+  clearText: { color: theme.colors.muted, fontSize: theme.fontSize.input },
+  confirm: { flex: 1 },
+});

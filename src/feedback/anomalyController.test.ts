@@ -1,0 +1,187 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FeedbackUploadCredentials } from '../control_plane/schemas';
+import {
+  createAnomalyController,
+  isValidAddress,
+  type AnomalyControllerEnv,
+  type AnomalyReport,
+} from './anomalyController';
+import type { InstalledApp } from './installedApps';
+
+const app = (name: string): InstalledApp => ({
+  packageName: `com.${name}`,
+  title: name,
+  iconBase64: `icon-${name}`,
+  iconUri: `data:image/jpeg;base64,icon-${name}`,
+});
+
+function setUp(over: Partial<AnomalyControllerEnv> = {}) {
+  let seq = 0;
+  const base = {
+    getCredentials: vi.fn(async () => ({ accessKeyId: 'k' }) as FeedbackUploadCredentials),
+    uploadIcon: vi.fn(async (icon: string) => `https://b/${icon}.jpg`),
+    sendReport: vi.fn(async (_report: AnomalyReport) => undefined),
+    showToast: vi.fn(),
+    newId: vi.fn(() => `req-${++seq}`),
+    close: vi.fn(),
+  };
+  const env = { ...base, ...over } as typeof base;
+  const controller = createAnomalyController(env);
+  return { env, controller, state: () => controller.store.getState() };
+}
+
+function pickApp(controller: ReturnType<typeof setUp>['controller'], picked: InstalledApp) {
+  controller.chooseTarget('App');
+  controller.openPicker();
+  controller.appsLoaded([app('a'), app('b'), picked]);
+  controller.confirmApps([picked.packageName]);
+}
+
+describe('isValidAddress', () => {
+  it.each([
+    ['https://www.example.com', true],
+    ['http://example.com/path?q=1', true],
+    ['www.example.com', false],
+    ['https://user@example.com', false],
+    ['https://user:pw@example.com', false],
+    ['ftp://example.com', false],
+    ['', false],
+  ])('%s is %s', (text, valid) => expect(isValidAddress(text)).toBe(valid));
+});
+
+describe('anomaly controller', () => {
+  it.each([
+    ['website', '', 'https://a.com', '', '请填写问题描述'],
+    ['website', '字'.repeat(4001), 'https://a.com', '', '问题描述不能超过 4000 字'],
+    ['website', '慢', 'a.com', '', '请填写有效的网站地址'],
+    ['website', '慢', 'https://u@a.com', '', '请填写有效的网站地址'],
+    ['app', '慢', '', '', '请选择需要加速的 App'],
+  ])('refuses a %s report %#', async (target, content, site, download, message) => {
+    const { controller, env } = setUp();
+    if (target === 'app') controller.chooseTarget('App');
+    controller.setContent(content);
+    controller.setSiteUrl(site);
+    controller.setDownloadUrl(download);
+    await controller.submit();
+    expect(env.showToast).toHaveBeenCalledWith(message);
+    expect(env.sendReport).not.toHaveBeenCalled();
+  });
+
+  it('refuses an app report without a valid download address', async () => {
+    const { controller, env } = setUp();
+    pickApp(controller, app('game'));
+    controller.setContent('慢');
+    controller.setDownloadUrl('store');
+    await controller.submit();
+    expect(env.showToast).toHaveBeenCalledWith('请填写有效的 App 下载链接');
+  });
+
+  it('sends a website report with trimmed fields and closes', async () => {
+    const { controller, env } = setUp();
+    controller.setSiteUrl('  http://example.com  ');
+    controller.setContent(' 打不开 ');
+    await controller.submit();
+    expect(env.sendReport).toHaveBeenCalledWith({
+      clientRequestId: 'req-1',
+      targetType: 'website',
+      siteUrl: 'http://example.com',
+      content: '打不开',
+    });
+    expect(Object.keys(env.sendReport.mock.calls[0][0])).toEqual([
+      'clientRequestId',
+      'targetType',
+      'siteUrl',
+      'content',
+    ]);
+    expect(env.showToast).toHaveBeenCalledWith('反馈已提交，感谢你的反馈', 'success', 2500);
+    expect(env.close).toHaveBeenCalled();
+  });
+
+  it('uploads the icon once across retries and reuses the request id until an edit', async () => {
+    const sendReport = vi
+      .fn(async (_report: AnomalyReport) => undefined)
+      .mockRejectedValueOnce(new Error('net'))
+      .mockRejectedValueOnce(new Error('net'));
+    const { controller, env, state } = setUp({ sendReport });
+    pickApp(controller, app('game'));
+    controller.setDownloadUrl('https://store.example.com/game');
+    controller.setContent('延迟高');
+    await controller.submit();
+    expect(env.showToast).toHaveBeenLastCalledWith('提交失败，请重试', 'error');
+    expect(state()).toMatchObject({
+      iconUrl: 'https://b/icon-game.jpg',
+      requestId: 'req-1',
+      submitting: false,
+    });
+    await controller.submit();
+    expect(env.uploadIcon).toHaveBeenCalledTimes(1);
+    expect(sendReport.mock.calls.map((c) => c[0].clientRequestId)).toEqual(['req-1', 'req-1']);
+
+    controller.setContent('延迟很高');
+    await controller.submit();
+    expect(sendReport.mock.calls[2][0]).toEqual({
+      clientRequestId: 'req-2',
+      targetType: 'app',
+      appTitle: 'game',
+      appPackage: 'com.game',
+      appIconUrl: 'https://b/icon-game.jpg',
+      downloadUrl: 'https://store.example.com/game',
+      content: '延迟很高',
+    });
+    expect(Object.keys(sendReport.mock.calls[2][0])).toEqual([
+      'clientRequestId',
+      'targetType',
+      'appTitle',
+      'appPackage',
+      'appIconUrl',
+      'downloadUrl',
+      'content',
+    ]);
+    expect(env.uploadIcon).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed icon upload keeps the form; choosing another app uploads its icon', async () => {
+    const uploadIcon = vi
+      .fn(async (icon: string) => `https://b/${icon}.jpg`)
+      .mockRejectedValueOnce(new Error('403'));
+    const { controller, env, state } = setUp({ uploadIcon });
+    pickApp(controller, app('game'));
+    controller.setDownloadUrl('https://store.example.com/game');
+    controller.setContent('慢');
+    await controller.submit();
+    expect(env.showToast).toHaveBeenLastCalledWith('提交失败，请重试', 'error');
+    expect(env.sendReport).not.toHaveBeenCalled();
+    pickApp(controller, app('video'));
+    expect(state()).toMatchObject({ iconUrl: '', requestId: '', pickerVisible: false });
+    await controller.submit();
+    expect(uploadIcon.mock.calls.map((c) => c[0])).toEqual(['icon-game', 'icon-video']);
+    expect(env.sendReport.mock.calls[0][0]).toMatchObject({
+      appPackage: 'com.video',
+      appIconUrl: 'https://b/icon-video.jpg',
+    });
+  });
+
+  it.each([
+    ['switching the target', (c: ReturnType<typeof setUp>['controller']) => c.chooseTarget('网站')],
+    ['editing the address', (c: ReturnType<typeof setUp>['controller']) => c.setSiteUrl('https://b.com')],
+  ])('%s after a failed send makes a new request id', async (_, change) => {
+    const sendReport = vi
+      .fn(async (_report: AnomalyReport) => undefined)
+      .mockRejectedValueOnce(new Error('x'));
+    const { controller } = setUp({ sendReport });
+    controller.setSiteUrl('https://a.com');
+    controller.setContent('慢');
+    await controller.submit();
+    change(controller);
+    await controller.submit();
+    expect(sendReport.mock.calls.map((c) => c[0].clientRequestId)).toEqual(['req-1', 'req-2']);
+  });
+
+  it('a confirm naming an app it was not handed only closes the picker', () => {
+    const { controller, state } = setUp();
+    controller.openPicker();
+    controller.appsLoaded([app('a')]);
+    controller.confirmApps(['com.zzz']);
+    expect(state()).toMatchObject({ selectedApp: null, pickerVisible: false });
+  });
+});

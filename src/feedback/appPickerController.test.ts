@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { confirmTitle, createAppPickerController, type AppPickerEnv } from './appPickerController';
+import type { InstalledApp } from './installedApps';
+
+const app = (n: number): InstalledApp => ({
+  packageName: `com.app${n}`,
+  title: `App ${n}`,
+  iconBase64: 'x',
+  iconUri: 'data:image/jpeg;base64,x',
+});
+
+function setUp(over: Partial<AppPickerEnv> = {}) {
+  const env: AppPickerEnv = {
+    cached: () => undefined,
+    refresh: async () => ({ apps: [app(1), app(2)], changed: true }),
+    showError: vi.fn(),
+    ...over,
+  };
+  const controller = createAppPickerController(env);
+  return { env, controller, state: () => controller.store.getState() };
+}
+
+describe('app picker', () => {
+  it('an opening resets the selection and shows the spinner, then the read list', async () => {
+    const { controller, state } = setUp();
+    controller.setVisible(true, ['com.app2']);
+    expect(state()).toEqual({ selected: ['com.app2'], apps: [], loading: true });
+    const loaded = vi.fn();
+    await controller.opened(loaded);
+    expect(state().loading).toBe(false);
+    expect(loaded).toHaveBeenCalledWith([app(1), app(2)]);
+  });
+
+  it('shows the cached list at once and keeps it when the read finds no change', async () => {
+    const cached = [app(7)];
+    const { controller, state } = setUp({
+      cached: () => cached,
+      refresh: async () => ({ apps: cached, changed: false }),
+    });
+    controller.setVisible(true);
+    const loaded = vi.fn();
+    const done = controller.opened(loaded);
+    expect(state()).toMatchObject({ apps: cached, loading: false });
+    await done;
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a failed read while visible, and nothing once hidden', async () => {
+    const { controller, env, state } = setUp({ refresh: async () => Promise.reject(new Error('x')) });
+    controller.setVisible(true);
+    await controller.opened();
+    expect(env.showError).toHaveBeenCalledWith('无法读取已安装应用，请重试');
+    expect(state()).toMatchObject({ apps: [], loading: false });
+    controller.setVisible(true);
+    controller.setVisible(false);
+    await controller.opened();
+    expect(env.showError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['single', [], 'com.app1', ['com.app1']],
+    ['single', ['com.app1'], 'com.app1', []],
+    ['single', ['com.app1'], 'com.app2', ['com.app2']],
+    ['multiple', ['com.app1'], 'com.app2', ['com.app1', 'com.app2']],
+    ['multiple', ['com.app1', 'com.app2'], 'com.app1', ['com.app2']],
+  ] as const)('in %s mode with %j, tapping %s selects %j', (mode, before, tapped, after) => {
+    const { controller, state } = setUp();
+    controller.setVisible(true, before);
+    controller.toggle(tapped, mode);
+    expect(state().selected).toEqual(after);
+    controller.clear();
+    expect(state().selected).toEqual([]);
+  });
+
+  it.each([
+    [0, '请选择应用'],
+    [3, '完成选择 · 3'],
+  ])('the confirm button with %i selected reads %s', (n, title) => expect(confirmTitle(n)).toBe(title));
+});
