@@ -6,9 +6,7 @@ import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
-import { DOCUMENT_ROUTES, LegalDocumentRoute, LoginRoute, placeholderRoute } from './lazyScreens';
-import { isProfileRoute, profileRoutes } from './lazyScreens';
-import { AnomalyRoute, FeedbackRoute } from './lazyScreens';
+import { AFTER_READY_SCREENS, LegalDocumentRoute, type AfterReadyRoute } from './lazyScreens';
 import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
@@ -26,35 +24,7 @@ const navigationTheme: Theme = {
   },
 };
 
-const AFTER_READY = [
-  'BannerWebView',
-  'Login',
-  'Settings',
-  'Account',
-  'About',
-  'Support',
-  'Notifications',
-  'Invite',
-  'Redeem',
-  'Anomaly',
-  'Feedback',
-  'Chat',
-  'Collection',
-  'Sharing',
-  'Terms',
-  'Privacy',
-] as const;
-
-const AFTER_READY_SCREENS = Object.fromEntries(
-  AFTER_READY.map((name) => [
-    name,
-    name === 'Login' ? LoginRoute : isProfileRoute(name) ? profileRoutes[name] : placeholderRoute(name),
-  ]),
-);
-// Feedback and anomaly reports.
-Object.assign(AFTER_READY_SCREENS, { Feedback: FeedbackRoute, Anomaly: AnomalyRoute });
-// The banner and document pages.
-Object.assign(AFTER_READY_SCREENS, DOCUMENT_ROUTES);
+const AFTER_READY = Object.keys(AFTER_READY_SCREENS) as AfterReadyRoute[];
 
 // The back button closes the screen on top when there is one; screens that care register after this and so
 // decide first.

@@ -1,6 +1,5 @@
 import { lazyScreen } from '../ui';
 import type { LazyComponent } from '../ui';
-import type { placeholderScreens } from './placeholders';
 import type { RouteName } from './routes';
 
 // Everything that is not on the first screen loads when it is first needed: a chunk of its own on the web, a
@@ -19,13 +18,6 @@ export const FeedbackRoute = lazyScreen(() =>
 export const AnomalyRoute = lazyScreen(() =>
   import('../feedback/AnomalyScreen').then((m) => m.AnomalyScreen),
 );
-
-type PlaceholderName = keyof typeof placeholderScreens;
-
-/** A route whose own screen comes later; its stand-in loads like a real screen would. */
-export function placeholderRoute(name: PlaceholderName) {
-  return lazyScreen(() => import('./placeholders').then((m) => m.placeholderScreens[name]));
-}
 
 // Membership, the document pages and the banner page.
 export const MembershipTab = lazyScreen(() =>
@@ -53,9 +45,16 @@ export const profileRoutes = {
   Account: lazyScreen(() => import('../account/AccountScreen').then((m) => m.AccountScreen)),
 } satisfies Partial<Record<RouteName, LazyComponent<object>>>;
 
-export function isProfileRoute(name: string): name is keyof typeof profileRoutes {
-  return Object.prototype.hasOwnProperty.call(profileRoutes, name);
-}
+/** Every route of the root stack after start-up but the tabs and the legal document, by name. */
+export const AFTER_READY_SCREENS = {
+  Login: LoginRoute,
+  Feedback: FeedbackRoute,
+  Anomaly: AnomalyRoute,
+  ...DOCUMENT_ROUTES,
+  ...profileRoutes,
+} satisfies Record<Exclude<RouteName, 'Splash' | 'LegalDocument' | 'Main'>, LazyComponent<object>>;
+
+export type AfterReadyRoute = keyof typeof AFTER_READY_SCREENS;
 
 /** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */
 export function prefetchLikelyScreens(): void {
