@@ -9,3 +9,19 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) node.textContent = text;
   return node;
 }
+
+/** The dimmed layer at the bottom of which a simulated system sheet (carrier sign-in, cashier) slides in. */
+export function systemSheetLayer(id: string): HTMLDivElement {
+  const root = element('div', {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif',
+  });
+  root.id = id;
+  return root;
+}

@@ -5,7 +5,7 @@ import settings from '@quorvy/settings';
 import type { DouyinPayModule } from '../contracts';
 import { registerNativeModule } from '../lookup';
 import { codedError } from '../codedError';
-import { element } from './dom';
+import { element, systemSheetLayer } from './dom';
 import { deviceLog } from './record';
 
 const CASHIER = `${(settings as unknown as { apiBaseUrl: string }).apiBaseUrl}/__device/douyin`;
@@ -71,17 +71,7 @@ function button(text: string, primary: boolean): HTMLButtonElement {
 }
 
 function drawSheet(order: CashierOrder, finish: (code: string) => void): OpenSheet {
-  const root = element('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif',
-  });
-  root.id = PAY_SHEET_ID;
+  const root = systemSheetLayer(PAY_SHEET_ID);
   const panel = element('div', {
     display: 'flex',
     flexDirection: 'column',

@@ -1,7 +1,7 @@
 // The carrier-style authorization sheet of the simulated phone: plain DOM above the app, drawn from the page
 // configuration the app hands to `requestToken`. Only texts and colours are taken from it, never markup.
 
-import { element } from './dom';
+import { element, systemSheetLayer } from './dom';
 
 export interface SheetLook {
   title: string;
@@ -83,17 +83,7 @@ function documentLink(title: string, address: string, color: string): HTMLElemen
 
 /** Builds and shows the sheet; the caller wires the buttons and removes `root` to close it. */
 export function drawSheet(look: SheetLook, maskedMobile: string): SheetParts {
-  const root = element('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif',
-  });
-  root.id = SHEET_ID;
+  const root = systemSheetLayer(SHEET_ID);
 
   const sheet = element('div', {
     display: 'flex',
