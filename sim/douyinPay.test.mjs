@@ -1,45 +1,21 @@
 // @vitest-environment node
 // The simulated Douyin cashier: it finds orders only by their signed launch parameters and settles them once.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startSimulator } from './server.mjs';
-import { SimControl } from './controlClient.mjs';
-import { call, head, login, post } from './testClient.mjs';
+import { expect, it } from 'vitest';
+import { call, head, login, post, useTestSimulator } from './testClient.mjs';
 
-/** @type {import('./server.mjs').Sim} */
-let sim;
-/** @type {SimControl} */
-let ctl;
-let stateDir = '';
-
-beforeAll(async () => {
-  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvy-sim-'));
-  sim = await startSimulator({ port: 0, stateDir, quiet: true });
-  ctl = new SimControl(sim);
-});
-
-afterAll(async () => {
-  await sim?.close();
-  fs.rmSync(stateDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await ctl.reset();
-});
+const env = useTestSimulator();
 
 /** @param {string} step @param {unknown} params */
 const cashier = (step, params) =>
-  call(sim, 'api.quorvy.localhost', 'POST', `/__device/douyin/${step}`, {
+  call(env.sim, 'api.quorvy.localhost', 'POST', `/__device/douyin/${step}`, {
     body: JSON.stringify({ params }),
     headers: { 'Content-Type': 'application/json' },
   });
 
 it('shows the order, refuses tampered parameters and extends VIP once paid', async () => {
-  const token = await login(sim, '13900139000');
+  const token = await login(env.sim, '13900139000');
   const data = { provider: 'douyin', planId: 2, idempotencyKey: 'cashier-key-01' };
-  const order = (await post(sim, '/v1/payments/orders', data, { head: head({ tk: token }) })).json().data;
+  const order = (await post(env.sim, '/v1/payments/orders', data, { head: head({ tk: token }) })).json().data;
   const params = order.launch.params;
 
   const shown = (await cashier('order', params)).json();
@@ -52,16 +28,18 @@ it('shows the order, refuses tampered parameters and extends VIP once paid', asy
   for (const bad of [{ ...params, prepayid: 'dev_other' }, { ...params, sign: 'X' }, 'x']) {
     expect((await cashier('pay', bad)).status).toBe(400);
   }
-  expect((await post(sim, '/v1/me', {}, { head: head({ tk: token }) })).json().data.vip.active).toBe(false);
+  expect((await post(env.sim, '/v1/me', {}, { head: head({ tk: token }) })).json().data.vip.active).toBe(
+    false,
+  );
 
   expect((await cashier('pay', params)).json().status).toBe('paid');
-  const me = (await post(sim, '/v1/me', {}, { head: head({ tk: token }) })).json().data;
+  const me = (await post(env.sim, '/v1/me', {}, { head: head({ tk: token }) })).json().data;
   expect(me.vip.active).toBe(true);
   const expiry = me.vip.expireAtTimestamp;
   expect(expiry - Date.now()).toBeGreaterThan(89 * 24 * 3600 * 1000);
   // Paying again does not extend it twice.
   await cashier('pay', params);
   expect(
-    (await post(sim, '/v1/me', {}, { head: head({ tk: token }) })).json().data.vip.expireAtTimestamp,
+    (await post(env.sim, '/v1/me', {}, { head: head({ tk: token }) })).json().data.vip.expireAtTimestamp,
   ).toBe(expiry);
 });

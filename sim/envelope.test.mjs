@@ -1,33 +1,9 @@
 // @vitest-environment node
 // The envelope checks every signed request passes first, driven over HTTPS like the app would.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator } from './server.mjs';
-import { SimControl } from './controlClient.mjs';
-import { call, head, login, post } from './testClient.mjs';
+import { describe, expect, it } from 'vitest';
+import { call, head, login, post, useTestSimulator } from './testClient.mjs';
 
-/** @type {import('./server.mjs').Sim} */
-let sim;
-/** @type {SimControl} */
-let ctl;
-let stateDir = '';
-
-beforeAll(async () => {
-  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvy-sim-'));
-  sim = await startSimulator({ port: 0, stateDir, quiet: true });
-  ctl = new SimControl(sim);
-});
-
-afterAll(async () => {
-  await sim?.close();
-  fs.rmSync(stateDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await ctl.reset();
-});
+const env = useTestSimulator();
 
 /** @param {string} tk */
 const authed = (tk) => ({ head: head({ tk }) });
@@ -52,13 +28,13 @@ describe('envelope checks', () => {
     ['a head value that is not text', { tamper: (/** @type {any} */ e) => (e.head.vc = 200) }, 200, 1000],
     ['data that is a list', { tamper: (/** @type {any} */ e) => (e.data = []) }, 200, 1000],
   ])('%s', async (_name, o, status, code) => {
-    const res = await post(sim, '/v1/faqs', {}, o);
+    const res = await post(env.sim, '/v1/faqs', {}, o);
     expect(res.status).toBe(status);
     expect(res.json().code).toBe(code);
   });
 
   it('answers 400 with code 1000 for a body that is not JSON', async () => {
-    const res = await call(sim, 'api.quorvy.localhost', 'POST', '/v1/faqs', {
+    const res = await call(env.sim, 'api.quorvy.localhost', 'POST', '/v1/faqs', {
       body: '{"head":',
       headers: { 'Content-Type': 'application/json' },
     });
@@ -68,22 +44,27 @@ describe('envelope checks', () => {
 
   it('rejects a head whose client, ts and tk are not last, even when correctly signed', async () => {
     const { client, ts, ...rest } = head();
-    const res = await post(sim, '/v1/faqs', {}, { head: { client, ts, ...rest } });
+    const res = await post(env.sim, '/v1/faqs', {}, { head: { client, ts, ...rest } });
     expect(res.json().code).toBe(1000);
   });
 
   it('accepts native extras between the device pairs and client', async () => {
-    const res = await post(sim, '/v1/faqs', {}, { head: head({ extras: { abi: 'arm64-v8a', sdk: '34' } }) });
+    const res = await post(
+      env.sim,
+      '/v1/faqs',
+      {},
+      { head: head({ extras: { abi: 'arm64-v8a', sdk: '34' } }) },
+    );
     expect(res.json().code).toBe(0);
   });
 
   it('allows the pre-consent head only for /v1/config and logs it as such', async () => {
     const pre = { head: head({ preConsent: true }) };
-    expect((await post(sim, '/v1/config', {}, pre)).json().code).toBe(0);
-    expect((await post(sim, '/v1/banners', {}, pre)).json().code).toBe(1000);
+    expect((await post(env.sim, '/v1/config', {}, pre)).json().code).toBe(0);
+    expect((await post(env.sim, '/v1/banners', {}, pre)).json().code).toBe(1000);
     const withExtra = { head: { ...head({ preConsent: true }), model: 'Pixel 8' } };
-    expect((await post(sim, '/v1/config', {}, withExtra)).json().code).toBe(1000);
-    const log = await ctl.requests();
+    expect((await post(env.sim, '/v1/config', {}, withExtra)).json().code).toBe(1000);
+    const log = await env.ctl.requests();
     expect(
       log.filter((/** @type {any} */ r) => r.preConsent).map((/** @type {any} */ r) => [r.path, r.code]),
     ).toEqual([
@@ -95,20 +76,21 @@ describe('envelope checks', () => {
 
   it('answers 1005 with the server time, following a clock shift', async () => {
     const shiftMs = 60 * 60 * 1000;
-    await ctl.clock(shiftMs);
-    const skewed = (await post(sim, '/v1/faqs')).json();
+    await env.ctl.clock(shiftMs);
+    const skewed = (await post(env.sim, '/v1/faqs')).json();
     expect(skewed.code).toBe(1005);
     expect(Math.abs(skewed.data.serverTime - (Date.now() + shiftMs))).toBeLessThan(5000);
-    const retried = await post(sim, '/v1/faqs', {}, { head: head({ ts: skewed.data.serverTime }) });
+    const retried = await post(env.sim, '/v1/faqs', {}, { head: head({ ts: skewed.data.serverTime }) });
     expect(retried.json().code).toBe(0);
     expect(
-      (await post(sim, '/v1/faqs', {}, { head: head({ ts: Date.now() + shiftMs - 4 * 60 * 1000 }) })).json()
-        .code,
+      (
+        await post(env.sim, '/v1/faqs', {}, { head: head({ ts: Date.now() + shiftMs - 4 * 60 * 1000 }) })
+      ).json().code,
     ).toBe(0);
   });
 
   /** Why the simulator refused the last request, from its log. */
-  const lastReason = async () => (await ctl.requests()).at(-1).reason;
+  const lastReason = async () => (await env.ctl.requests()).at(-1).reason;
 
   it.each([
     ['os not a normalised platform name', { os: 'ohos' }, 'os_value'],
@@ -127,7 +109,7 @@ describe('envelope checks', () => {
     ['osv over 32 units', { osv: 'Android 14 '.repeat(3) }, 'osv_too_long'],
     ['aid neither empty nor did', { aid: 'other-id' }, 'aid_value'],
   ])('refuses a signed head with %s', async (_name, change, reason) => {
-    const res = await post(sim, '/v1/faqs', {}, { head: { ...head(), ...change } });
+    const res = await post(env.sim, '/v1/faqs', {}, { head: { ...head(), ...change } });
     expect(res.json().code).toBe(1000);
     expect(await lastReason()).toBe(reason);
   });
@@ -139,21 +121,23 @@ describe('envelope checks', () => {
     ['the member page kind', { client: 'h5' }],
     ['a HarmonyOS phone', { os: 'harmony' }],
   ])('accepts %s', async (_name, change) => {
-    expect((await post(sim, '/v1/faqs', {}, { head: { ...head(), ...change } })).json().code).toBe(0);
+    expect((await post(env.sim, '/v1/faqs', {}, { head: { ...head(), ...change } })).json().code).toBe(0);
   });
 
   it('refuses the member page kind before consent and on rule requests', async () => {
     const pre = { ...head({ preConsent: true }), client: 'h5' };
-    expect((await post(sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
+    expect((await post(env.sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
     expect(await lastReason()).toBe('client_kind');
     const rules = { ...head(), client: 'h5' };
-    expect((await post(sim, '/v2/rules/china-ip', { version: '' }, { head: rules })).json().code).toBe(1000);
+    expect((await post(env.sim, '/v2/rules/china-ip', { version: '' }, { head: rules })).json().code).toBe(
+      1000,
+    );
     expect(await lastReason()).toBe('client_kind');
   });
 
   it('checks the values of a pre-consent head too', async () => {
     const pre = { ...head({ preConsent: true }), chg: 'other' };
-    expect((await post(sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
+    expect((await post(env.sim, '/v1/config', {}, { head: pre })).json().code).toBe(1000);
     expect(await lastReason()).toBe('channel_value');
   });
 
@@ -163,7 +147,7 @@ describe('envelope checks', () => {
     ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }],
     ['another charset', { 'Content-Type': 'application/json; charset=latin1' }],
   ])('refuses a body sent with %s', async (_name, headers) => {
-    const res = await post(sim, '/v1/faqs', {}, { headers });
+    const res = await post(env.sim, '/v1/faqs', {}, { headers });
     expect(res.status).toBe(415);
     expect(res.json().code).toBe(1000);
     expect(await lastReason()).toBe('content_type');
@@ -171,13 +155,13 @@ describe('envelope checks', () => {
 
   it('accepts JSON with a UTF-8 charset', async () => {
     const headers = { 'Content-Type': 'application/json; charset=UTF-8' };
-    expect((await post(sim, '/v1/faqs', {}, { headers })).json().code).toBe(0);
+    expect((await post(env.sim, '/v1/faqs', {}, { headers })).json().code).toBe(0);
   });
 
   it('never writes the token value into the request log', async () => {
-    const token = await login(sim, '13800138000');
-    await post(sim, '/v1/me', {}, authed(token));
-    const log = JSON.stringify(await ctl.requests());
+    const token = await login(env.sim, '13800138000');
+    await post(env.sim, '/v1/me', {}, authed(token));
+    const log = JSON.stringify(await env.ctl.requests());
     expect(log).not.toContain(token);
     expect(log).toContain('"tk":"<present>"');
   });

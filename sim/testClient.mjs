@@ -5,8 +5,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
 import canonicalize from 'canonicalize';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { SimControl } from './controlClient.mjs';
+import { startSimulator } from './server.mjs';
 
 /**
  * @typedef {{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer, json(): any }} TestResponse
@@ -132,4 +136,27 @@ export async function login(sim, mobile) {
   const answer = (await post(sim, '/v1/auth/login', { mobile, code })).json();
   if (answer.code !== 0) throw new Error(`login failed: ${answer.code}`);
   return /** @type {string} */ (answer.data.token);
+}
+
+/**
+ * One simulator for a test file: started on a free port with a state folder of its own before the first test, reset
+ * to its seeded world before each test, closed and cleaned up after the last.
+ * @returns {{ sim: import('./server.mjs').Sim, ctl: SimControl }} filled in once the file's tests run
+ */
+export function useTestSimulator() {
+  const env = /** @type {{ sim: import('./server.mjs').Sim, ctl: SimControl }} */ ({});
+  let stateDir = '';
+  beforeAll(async () => {
+    stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvy-sim-'));
+    env.sim = await startSimulator({ port: 0, stateDir, quiet: true });
+    env.ctl = new SimControl(env.sim);
+  });
+  afterAll(async () => {
+    await env.sim?.close();
+    fs.rmSync(stateDir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await env.ctl.reset();
+  });
+  return env;
 }
