@@ -4,10 +4,8 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/ensure-system.mjs';
-import { startSimProcess } from './simProcess.mjs';
+import { launchBenchBrowser, startSimProcess } from './simProcess.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const site = path.join(root, 'bench/out/feedback-site');
@@ -99,10 +97,7 @@ export async function run() {
     build: { outDir: site, emptyOutDir: true },
   });
   const sim = await startSimProcess(site);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],
-  });
+  const browser = await launchBenchBrowser(sim);
   try {
     await sim.control.patchState({ config: { auth_methods: { sms: true, one_tap: true } } });
     const small = [];

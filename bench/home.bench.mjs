@@ -1,10 +1,8 @@
 /* global window -- the functions handed to the page run there */
 // Connected on Home: main-thread tasks while the timer and the latency redraw, and the JS heap over five minutes.
 import path from 'node:path';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/ensure-system.mjs';
-import { startSimProcess } from './simProcess.mjs';
+import { launchBenchBrowser, startSimProcess } from './simProcess.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const site = path.join(root, 'bench/out/home-site');
@@ -31,10 +29,7 @@ export async function run() {
     build: { outDir: site, emptyOutDir: true },
   });
   const sim = await startSimProcess(site);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],
-  });
+  const browser = await launchBenchBrowser(sim);
   try {
     await sim.control.patchState({ config: { auth_methods: { sms: true, one_tap: true } } });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-system.mjs';
 import { SimControl } from '../sim/controlClient.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -24,4 +26,12 @@ export async function startSimProcess(appRoot) {
     control: new SimControl({ port: PORT, caFile: path.join(root, '.sim/ca.pem') }),
     close: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))),
   };
+}
+
+/** Debian's Chromium, trusting the simulator's certificate by its key pin. */
+export function launchBenchBrowser(sim) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],
+  });
 }

@@ -4,10 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/ensure-system.mjs';
-import { startSimProcess } from './simProcess.mjs';
+import { launchBenchBrowser, startSimProcess } from './simProcess.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const site = path.join(root, 'bench/out/site');
@@ -159,7 +157,7 @@ async function timeNavigation(browser) {
     return page.evaluate(() => window.__shownAt - window.__pressAt);
   };
   const tab = (name) => page.getByRole('tab', { name });
-  const profile = await timeUntil(() => tab('我的').click(), '即将上线');
+  const profile = await timeUntil(() => tab('我的').click(), '点击登录');
   await tab('加速').click();
   await page.waitForTimeout(300);
   const login = await timeUntil(() => tab('会员').click(), '获取验证码');
@@ -170,10 +168,7 @@ async function timeNavigation(browser) {
 export async function run() {
   const output = await buildBoth();
   const sim = await startSimProcess(site);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', `--ignore-certificate-errors-spki-list=${sim.spkiHash}`],
-  });
+  const browser = await launchBenchBrowser(sim);
   try {
     const app = [];
     const skeleton = [];
