@@ -42,6 +42,9 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     rolldownOptions: {
+      // Everything the first screen needs in one chunk: many small start-up chunks cost a cold start more in
+      // requests and module set-up than they save.
+      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
       // react-native-web marks its modules "use client", which means nothing to a bundle for one page; that one
       // warning class is dropped so real warnings stand out.
       onLog(level, log, handler) {

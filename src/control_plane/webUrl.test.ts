@@ -7,6 +7,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { URL as WhatwgUrl } from 'whatwg-url';
 import { parseWebUrl } from './webUrl';
 
+// The parser against the reference one, both on the same Unicode tables: the web build's IDNA is the browser's,
+// whose Unicode version is the browser's own (checked apart in native/idna.test.ts).
+vi.mock('../native/idna', () => import('../native/idnaTables'));
+
 const FIELDS = [
   'href',
   'origin',

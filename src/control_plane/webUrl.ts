@@ -1,9 +1,9 @@
 // The WHATWG URL parser for the network schemes (http, https, ws, wss, ftp), without a base. React Native's global
 // URL is incomplete and Hermes has none, and the general-purpose parsers need what Hermes lacks (TextDecoder,
 // SharedArrayBuffer) and carry every legacy text encoding, so this is the one parser of both builds. Only non-ASCII
-// host names need the IDNA tables (on the phone the bundle's inline requires evaluate them only then).
+// host names need IDNA.
 
-import { domainToAscii } from './idna';
+import { domainToAscii } from '../native/idna';
 
 export interface WebUrl {
   href: string;

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
@@ -30,7 +30,8 @@ export function SplashScreen() {
   const updateOffered = useOnceTrue(phase === 'update');
   const documentOpen = useRef(false);
 
-  useEffect(() => {
+  // Before the first paint: the configuration request is what the start waits for, so it goes out at once.
+  useLayoutEffect(() => {
     hideNativeSplash();
     void StartupStore.getState().check();
   }, []);
