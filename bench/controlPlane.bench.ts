@@ -96,13 +96,14 @@ async function overheadBench(): Promise<BenchResult> {
     preferences().set(PreferenceKeys.deviceBindingId, 'bench-binding');
     // Capture one envelope exactly as the client sends it, to replay it without the client.
     let sent = '';
-    const capture = httpClient.interceptors.request.use((c) => {
-      sent = String(c.data);
-      return c;
-    });
+    const send = httpClient.adapter;
+    httpClient.adapter = (request) => {
+      sent = String(request.body);
+      return send(request);
+    };
     await api.getBanners();
-    httpClient.interceptors.request.eject(capture);
-    const agent = httpClient.defaults.httpsAgent as https.Agent;
+    httpClient.adapter = send;
+    const { agent } = sim;
     const raw = () =>
       new Promise<void>((resolve, reject) => {
         const req = https.request(
@@ -119,7 +120,6 @@ async function overheadBench(): Promise<BenchResult> {
     const bare = () =>
       httpClient.post(`https://api.quorvy.localhost:${sim.port}/v1/banners`, sent, {
         headers: { 'Content-Type': 'application/json' },
-        validateStatus: () => true,
       });
     const roundTrip = await timeAsync(raw, 400);
     const transport = await timeAsync(bare, 400);

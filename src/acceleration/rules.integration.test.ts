@@ -33,7 +33,6 @@ const nodeFileTransfer: FileTransferFacility = {
       headers,
       timeout: timeoutMs,
       responseType: 'arraybuffer',
-      validateStatus: () => true,
     });
     const bytes = new Uint8Array(response.data);
     if (response.status === 200) writeFileBytes(toPath, bytes);

@@ -1,10 +1,17 @@
-import { AxiosError, type AxiosResponse } from 'axios';
 import { v4 as uuidv4 } from 'uuid';
 import { credentialKeys, secureStorage } from '../config/secureStorage';
 import { envelopeSignature } from '../control_plane/canonical';
 import { ApiError } from '../control_plane/errors';
 import { createRequestContext } from '../control_plane/pipeline';
-import { httpClient, isTransportError, parseBody, transportErrorCode } from '../control_plane/transport';
+import {
+  TRANSPORT_STATUS_CODE,
+  TransportError,
+  httpClient,
+  isTransportError,
+  parseBody,
+  transportErrorCode,
+  type HttpResponse,
+} from '../control_plane/transport';
 import { isNetworkScheme, parseWebUrl, urlScheme } from '../control_plane/webUrl';
 import { getNativeModule } from '../native/lookup';
 import { codedError } from '../native/codedError';
@@ -153,19 +160,15 @@ async function downloadAndInstall(meta: RuleMetadata, setStage: (stage: RuleSync
   }
 }
 
-async function postMetadata(url: string, body: string): Promise<AxiosResponse<string>> {
+async function postMetadata(url: string, body: string): Promise<HttpResponse<string>> {
   const response = await httpClient.post<string>(url, body, {
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     timeout: TIME_LIMIT_MS,
-    validateStatus: (status) => status === 200 || status === 304,
   });
-  // Custom adapters do not always apply validateStatus; the rule is ours, so test it again.
   if (response.status !== 200 && response.status !== 304) {
-    throw new AxiosError(
+    throw new TransportError(
+      TRANSPORT_STATUS_CODE,
       `Request failed with status code ${response.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      response.config,
-      response.request,
       response,
     );
   }

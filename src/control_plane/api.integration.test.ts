@@ -259,12 +259,13 @@ describe('faults on the wire', () => {
   it('times out', async () => {
     await fault({ path: '/v1/banners', delayMs: 1500, times: 1 });
     // The real limit is 15 s; the transport path is the same with a shorter one.
-    const shorten = httpClient.interceptors.request.use((c) => ({ ...c, timeout: 300 }));
+    const send = httpClient.adapter;
+    httpClient.adapter = (request) => send({ ...request, timeout: 300 });
     try {
       const error = await failure(api.getBanners());
       expect([error.kind, error.diagnostic]).toEqual(['timeout', 'ECONNABORTED']);
     } finally {
-      httpClient.interceptors.request.eject(shorten);
+      httpClient.adapter = send;
     }
   });
 

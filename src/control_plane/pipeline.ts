@@ -196,7 +196,6 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
         headers: { 'Content-Type': 'application/json' },
         signal: options.signal,
         timeout: path === ORDERS_PATH ? ORDER_TIMEOUT_MS : REQUEST_TIMEOUT_MS,
-        validateStatus: () => true,
       },
     );
     status = response.status;

@@ -1,17 +1,18 @@
 // Test helpers for code that calls the control plane: a fake transport behind the real HTTP client.
-import {
-  AxiosError,
-  AxiosHeaders,
-  CanceledError,
-  type AxiosAdapter,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { config } from '../config/config';
 import { PreferenceKeys } from '../config/keys';
 import { preferences } from '../config/preferences';
 import type { SecureStorageModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
-import { httpClient } from './transport';
+import {
+  TRANSPORT_CANCEL_CODE,
+  TRANSPORT_STATUS_CODE,
+  TRANSPORT_TIMEOUT_CODE,
+  TransportError,
+  httpClient,
+  type HttpAdapter,
+  type HttpRequest,
+} from './transport';
 
 export interface SentCall {
   url: string;
@@ -34,9 +35,9 @@ export type Responder = (call: SentCall) => Answer | Promise<Answer>;
 /** Routes every request of `httpClient` to `respond`; answers the list of calls made. */
 export function fakeTransport(respond: Responder): SentCall[] {
   const calls: SentCall[] = [];
-  const adapter: AxiosAdapter = async (request: InternalAxiosRequestConfig) => {
-    const url = String(request.url);
-    const envelope = JSON.parse(String(request.data));
+  const adapter: HttpAdapter = async (request: HttpRequest) => {
+    const { url } = request;
+    const envelope = JSON.parse(String(request.body));
     const call: SentCall = {
       url,
       path: new URL(url).pathname,
@@ -44,37 +45,31 @@ export function fakeTransport(respond: Responder): SentCall[] {
       headNames: Object.keys(envelope.head),
       data: envelope.data,
       timeout: request.timeout,
-      headers: AxiosHeaders.from(request.headers).toJSON(),
+      headers: { ...request.headers },
     };
     calls.push(call);
     const answer = await respond(call);
-    if (request.signal?.aborted) throw new CanceledError(undefined, undefined, request);
+    if (request.signal?.aborted) throw new TransportError(TRANSPORT_CANCEL_CODE, 'canceled');
     if ('fail' in answer) {
       switch (answer.fail) {
         case 'timeout':
-          throw new AxiosError('timeout of 15000ms exceeded', AxiosError.ECONNABORTED, request);
+          throw new TransportError(TRANSPORT_TIMEOUT_CODE, 'timeout of 15000ms exceeded');
         case 'reset':
-          throw new AxiosError('socket hang up', 'ECONNRESET', request);
+          throw new TransportError('ECONNRESET', 'socket hang up');
         case 'odd-code':
-          throw new AxiosError('odd', 'weird code!', request);
+          throw new TransportError('weird code!', 'odd');
         case 'cancel':
-          throw new CanceledError(undefined, undefined, request);
+          throw new TransportError(TRANSPORT_CANCEL_CODE, 'canceled');
         case 'status': {
-          const response = {
-            status: answer.status,
-            statusText: '',
-            headers: {},
-            config: request,
-            data: JSON.stringify(answer.body),
-          };
-          throw new AxiosError('bad status', AxiosError.ERR_BAD_RESPONSE, request, undefined, response);
+          const response = { status: answer.status, data: JSON.stringify(answer.body) };
+          throw new TransportError(TRANSPORT_STATUS_CODE, 'bad status', response);
         }
       }
     }
     const data = 'text' in answer ? answer.text : JSON.stringify(answer.body);
-    return { status: answer.status ?? 200, statusText: 'OK', headers: {}, config: request, data };
+    return { status: answer.status ?? 200, data };
   };
-  httpClient.defaults.adapter = adapter;
+  httpClient.adapter = adapter;
   return calls;
 }
 

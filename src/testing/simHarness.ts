@@ -3,7 +3,14 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
-import { httpClient } from '../control_plane/transport';
+import {
+  TRANSPORT_CANCEL_CODE,
+  TRANSPORT_NETWORK_CODE,
+  TRANSPORT_TIMEOUT_CODE,
+  TransportError,
+  httpClient,
+  type HttpAdapter,
+} from '../control_plane/transport';
 // The simulator is plain JavaScript; its in-process handle is all these tests need.
 // @ts-expect-error no type declarations for the simulator
 import { startSimulator } from '../../sim/server.mjs';
@@ -11,6 +18,8 @@ import { SimControl } from '../../sim/controlClient.mjs';
 
 export interface SimHandle {
   port: number;
+  /** Routes every connection to the simulator, for a test that speaks HTTPS itself. */
+  agent: https.Agent;
   close(): Promise<void>;
   /** Any control route, through the simulator's own control client. */
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
@@ -35,13 +44,13 @@ export async function startSimForClient(): Promise<SimHandle> {
       },
       callback,
     )) as unknown as typeof agent.createConnection;
-  httpClient.defaults.adapter = 'http';
-  httpClient.defaults.httpsAgent = agent;
+  httpClient.adapter = nodeAdapter(agent);
 
   const client = new SimControl(sim);
 
   return {
     port: sim.port,
+    agent,
     control: (method, controlPath, body) => client.call(method, controlPath, body),
     async close() {
       agent.destroy();
@@ -49,4 +58,50 @@ export async function startSimForClient(): Promise<SimHandle> {
       fs.rmSync(stateDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app's requests over Node's HTTPS, failing with the codes the platform's client uses, or the socket's own. */
+function nodeAdapter(agent: https.Agent): HttpAdapter {
+  return (request) =>
+    new Promise((resolve, reject) => {
+      if (request.signal?.aborted) return reject(new TransportError(TRANSPORT_CANCEL_CODE, 'canceled'));
+      const outgoing = https.request(request.url, {
+        method: request.method,
+        headers: request.headers,
+        agent,
+        timeout: request.timeout || undefined,
+      });
+      const cancel = () => outgoing.destroy(new TransportError(TRANSPORT_CANCEL_CODE, 'canceled'));
+      request.signal?.addEventListener('abort', cancel);
+      outgoing.on('timeout', () =>
+        outgoing.destroy(
+          new TransportError(TRANSPORT_TIMEOUT_CODE, `timeout of ${request.timeout}ms exceeded`),
+        ),
+      );
+      outgoing.on('error', (error: Error & { code?: string }) => {
+        request.signal?.removeEventListener('abort', cancel);
+        reject(
+          error instanceof TransportError
+            ? error
+            : new TransportError(error.code ?? TRANSPORT_NETWORK_CODE, error.message),
+        );
+      });
+      outgoing.on('response', (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', (error: Error & { code?: string }) =>
+          reject(new TransportError(error.code ?? TRANSPORT_NETWORK_CODE, error.message)),
+        );
+        incoming.on('end', () => {
+          request.signal?.removeEventListener('abort', cancel);
+          const bytes = Buffer.concat(chunks);
+          const data =
+            request.responseType === 'arraybuffer'
+              ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
+              : bytes.toString('utf8');
+          resolve({ status: incoming.statusCode ?? 0, data });
+        });
+      });
+      outgoing.end(request.body);
+    });
 }
