@@ -37,10 +37,12 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist/web',
-    // The web entry awaits the app module at top level.
+    // The simulated phone runs in a current browser: nothing to down-level.
     target: 'es2022',
     emptyOutDir: true,
     sourcemap: false,
+    // The start-up chunk holds React, react-native-web and the first screen on purpose (about 800 KiB before gzip).
+    chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       // Everything the first screen needs in one chunk: many small start-up chunks cost a cold start more in
       // requests and module set-up than they save.

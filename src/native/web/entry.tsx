@@ -11,11 +11,13 @@ registerApp();
 const rootTag = document.getElementById('root');
 
 if (__DEV__ && new URLSearchParams(location.search).has('ui-gallery')) {
-  // Development only: every icon and component of the kit on one page.
-  const { UiGallery } = await import('../../ui/UiGallery');
-  document.getElementById('launch-screen')?.remove();
-  AppRegistry.registerComponent('UiGallery', () => UiGallery);
-  AppRegistry.runApplication('UiGallery', { rootTag });
+  // Development only: every icon and component of the kit on one page. Not awaited at the top: the gallery's
+  // chunk imports the one this entry is in, which must finish first.
+  void import('../../ui/UiGallery').then(({ UiGallery }) => {
+    document.getElementById('launch-screen')?.remove();
+    AppRegistry.registerComponent('UiGallery', () => UiGallery);
+    AppRegistry.runApplication('UiGallery', { rootTag });
+  });
 } else {
   AppRegistry.runApplication(registration.name, { rootTag });
 }
