@@ -84,6 +84,20 @@ const BOUNDARIES = {
   'native/web': { may: ['native', 'config', 'ui', 'index'] },
   testing: { may: ['control_plane', 'sim'] },
 };
+const RESTRICTED_SYNTAX = [
+  { selector: 'TSEnumDeclaration', message: 'Use string unions instead of enums.' },
+  {
+    selector: "Property[key.name='useNativeDriver'][value.type!='Identifier']",
+    message: 'Ask src/ui/motion.ts: useNativeDriver: USE_NATIVE_DRIVER.',
+  },
+];
+// Padding, margins and gaps are steps of theme.spacing: a number written anywhere in such a style value (0 aside) is
+// refused. A layout's own dimension gets a named constant instead.
+const LITERAL_SPACING = {
+  selector:
+    'Property[key.name=/^(padding|margin|gap|rowGap|columnGap)/] Literal[raw=/^[0-9.]/][raw!=/^0+(\\.0*)?$/]',
+  message: 'Take padding, margins and gaps from theme.spacing (or a named constant for a layout dimension).',
+};
 const FOLDERS = [...Object.keys(BOUNDARIES), 'assets', 'index', 'sim'];
 const THROUGH = Object.fromEntries(
   Object.entries(BOUNDARIES).map(([folder, rule]) => [folder, Object.keys(rule.through ?? {})]),
@@ -131,14 +145,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'TSEnumDeclaration', message: 'Use string unions instead of enums.' },
-        {
-          selector: "Property[key.name='useNativeDriver'][value.type!='Identifier']",
-          message: 'Ask src/ui/motion.ts: useNativeDriver: USE_NATIVE_DRIVER.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...RESTRICTED_SYNTAX],
     },
   },
   {
@@ -151,6 +158,12 @@ export default tseslint.config(
     files: ['*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The scale itself is the one place spacing numbers are written; tests feed style values as plain data.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...RESTRICTED_SYNTAX, LITERAL_SPACING] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -11,7 +11,8 @@ export interface HomeBannerProps {
 }
 
 export const BANNER_AUTOPLAY_MS = 3000;
-const SIDE_SPACE = 36;
+// The home screen's side padding, on both sides.
+const SIDE_SPACE = 2 * theme.spacing.mediumPlus;
 const HEIGHT = 96;
 
 export function HomeBanner({ banners, onPress }: HomeBannerProps) {
@@ -93,7 +94,7 @@ const local = StyleSheet.create({
     bottom: 8,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 6,
+    gap: theme.spacing.smallMinus,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.dotIdle },
   dotCurrent: { backgroundColor: theme.colors.white },

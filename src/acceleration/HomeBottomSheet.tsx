@@ -24,7 +24,7 @@ export const BOTTOM_SHEET_OPEN_MS = 280;
 export const BOTTOM_SHEET_CLOSE_MS = 210;
 const DEFAULT_MAX_HEIGHT = 0.86;
 const SCRIM_OPACITY = 0.8;
-const MIN_FOOT = 16;
+const MIN_FOOT = theme.spacing.medium;
 
 type Motion = 'opening' | 'closing' | null;
 
@@ -206,7 +206,7 @@ const local = StyleSheet.create({
     borderBottomWidth: 0,
     borderColor: theme.colors.sheetBorder,
     backgroundColor: theme.colors.sheet,
-    paddingHorizontal: 18,
+    paddingHorizontal: theme.spacing.mediumPlus,
     overflow: 'hidden',
   },
   handle: {
@@ -214,11 +214,17 @@ const local = StyleSheet.create({
     width: 38,
     height: 4,
     borderRadius: 2,
-    marginTop: 10,
+    marginTop: theme.spacing.smallPlus,
     backgroundColor: theme.colors.sheetHandle,
   },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingTop: 16, paddingBottom: 16 },
-  headings: { flex: 1, gap: 6 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: theme.spacing.smallMid,
+    paddingTop: theme.spacing.medium,
+    paddingBottom: theme.spacing.medium,
+  },
+  headings: { flex: 1, gap: theme.spacing.smallMinus },
   title: { fontSize: theme.fontSize.heading, lineHeight: 26, fontWeight: 'bold', color: theme.colors.text },
   subtitle: { fontSize: theme.fontSize.small, lineHeight: 19, color: theme.colors.muted },
   closeButton: {
@@ -233,6 +239,6 @@ const local = StyleSheet.create({
   // Shrinks below its content when the sheet hits its maximum, so a scrolling body inside can scroll.
   body: { flexShrink: 1, minHeight: 0 },
   bodyFill: { flex: 1, minHeight: 0 },
-  footer: { paddingTop: 14 },
+  footer: { paddingTop: theme.spacing.mediumMinus },
   overlay: { ...FILL, pointerEvents: 'box-none' },
 });

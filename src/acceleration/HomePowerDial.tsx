@@ -22,6 +22,8 @@ const PRIMARY_ORBIT = 244;
 const SECONDARY_ORBIT = 262;
 const STREAK_CLIP = 212;
 const STAGE = 290;
+// The flame tucks this far up under the rocket's tail.
+const FLAME_TUCK = 18;
 
 /** A comet tail: `count` dashes end to end on the circle, brightest in the middle. */
 export function orbitDashes(radius: number, dashLength: number, startAt: number, count = 40) {
@@ -415,7 +417,7 @@ export function HomePowerDial({
             >
               <Rocket />
               <Animated.View
-                style={{ marginTop: -18, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
+                style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
               >
                 <Flame id={`${id}f`} />
               </Animated.View>
@@ -463,7 +465,7 @@ const local = StyleSheet.create({
     backgroundColor: theme.colors.white,
   },
   streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
-  face: { gap: 8 },
+  face: { gap: theme.spacing.small },
   duration: {
     color: theme.colors.white,
     fontSize: theme.fontSize.display,

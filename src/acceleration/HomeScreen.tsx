@@ -135,7 +135,7 @@ export function HomeScreen() {
 
   const ready = state.hostState === 'READY';
   const exit = exits.find((e) => e.code === selectedExit);
-  const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + 8;
+  const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + theme.spacing.small;
   const hasBanners = banners.length > 0;
   const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
   const routeSheetUsed = useOnceTrue(state.routeSheetOpen);
@@ -152,10 +152,10 @@ export function HomeScreen() {
           local.content,
           {
             paddingTop: insets.top,
-            paddingLeft: insets.left + 18,
-            paddingRight: insets.right + 18,
+            paddingLeft: insets.left + theme.spacing.mediumPlus,
+            paddingRight: insets.right + theme.spacing.mediumPlus,
             // Without a banner strip the content itself keeps clear of the floating tab bar.
-            paddingBottom: hasBanners ? 12 : bannerLift,
+            paddingBottom: hasBanners ? theme.spacing.smallMid : bannerLift,
           },
         ]}
       >
@@ -316,7 +316,7 @@ const local = StyleSheet.create({
     justifyContent: 'space-between',
   },
   account: { minHeight: 44, justifyContent: 'center' },
-  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallPlus },
   avatar: {
     width: 38,
     height: 38,
@@ -327,7 +327,7 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   loginWord: { color: theme.colors.text, fontSize: theme.fontSize.large, fontWeight: '700' },
-  loginHint: { color: theme.colors.vip, fontSize: theme.fontSize.tiny, marginTop: 2 },
+  loginHint: { color: theme.colors.vip, fontSize: theme.fontSize.tiny, marginTop: theme.spacing.xxs },
   vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
   vipWord: {
     color: theme.colors.vip,
@@ -336,13 +336,22 @@ const local = StyleSheet.create({
     fontStyle: 'italic',
     letterSpacing: 1,
   },
-  vipSpark: { color: theme.colors.vip, fontSize: theme.fontSize.micro, marginLeft: 1, marginTop: 1 },
-  vipCountdown: { color: theme.colors.vipMuted, fontSize: theme.fontSize.tiny, marginTop: 1 },
+  vipSpark: {
+    color: theme.colors.vip,
+    fontSize: theme.fontSize.micro,
+    marginLeft: theme.spacing.hairline,
+    marginTop: theme.spacing.hairline,
+  },
+  vipCountdown: {
+    color: theme.colors.vipMuted,
+    fontSize: theme.fontSize.tiny,
+    marginTop: theme.spacing.hairline,
+  },
   vipPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    gap: theme.spacing.smallMinus,
+    paddingHorizontal: theme.spacing.smallMid,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
@@ -353,8 +362,8 @@ const local = StyleSheet.create({
   support: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
+    gap: theme.spacing.smallMinus,
+    paddingHorizontal: theme.spacing.smallPlus,
     height: 34,
     borderRadius: 12,
     borderWidth: 1,
@@ -362,9 +371,15 @@ const local = StyleSheet.create({
     backgroundColor: theme.colors.surfaceGlassLight,
   },
   supportText: { color: theme.colors.textSoft, fontSize: theme.fontSize.caption, fontWeight: '600' },
-  dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
-  metrics: { ...card, flexDirection: 'row', alignItems: 'center', paddingVertical: 14, marginTop: 6 },
-  metric: { flex: 1, alignItems: 'center', gap: 6 },
+  dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.spacing.mediumMinus },
+  metrics: {
+    ...card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: theme.spacing.mediumMinus,
+    marginTop: theme.spacing.smallMinus,
+  },
+  metric: { flex: 1, alignItems: 'center', gap: theme.spacing.smallMinus },
   metricDivider: { width: 1, height: 32, backgroundColor: theme.colors.border },
   metricLabel: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
   metricValue: {
@@ -373,10 +388,10 @@ const local = StyleSheet.create({
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
   },
-  options: { flexDirection: 'row', gap: 12, marginTop: 12 },
-  option: { ...card, flex: 1, padding: 14, gap: 10 },
+  options: { flexDirection: 'row', gap: theme.spacing.smallMid, marginTop: theme.spacing.smallMid },
+  option: { ...card, flex: 1, padding: theme.spacing.mediumMinus, gap: theme.spacing.smallPlus },
   optionTitle: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMinus },
   optionIcon: {
     width: 26,
     height: 26,
@@ -387,7 +402,7 @@ const local = StyleSheet.create({
   },
   optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '700' },
   badge: {
-    paddingHorizontal: 5,
+    paddingHorizontal: theme.spacing.xsLoose,
     height: 20,
     borderRadius: 6,
     backgroundColor: theme.colors.primaryTint,
@@ -400,21 +415,21 @@ const local = StyleSheet.create({
     position: 'absolute',
     left: 24,
     right: 24,
-    padding: 14,
+    padding: theme.spacing.mediumMinus,
     borderRadius: 16,
     backgroundColor: theme.colors.panel,
     borderWidth: 1,
     borderColor: theme.colors.outlineBlue,
-    gap: 4,
+    gap: theme.spacing.xs,
   },
   noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
   noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
-  explainIcon: { alignItems: 'center', marginBottom: 14 },
-  explainText: { marginTop: 10 },
+  explainIcon: { alignItems: 'center', marginBottom: theme.spacing.mediumMinus },
+  explainText: { marginTop: theme.spacing.smallPlus },
   explainTip: {
     color: theme.colors.muted,
     fontSize: theme.fontSize.caption,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: theme.spacing.smallMid,
   },
 });

@@ -127,14 +127,14 @@ export function ModeSelectionSheet({
 }
 
 const local = StyleSheet.create({
-  list: { gap: 10, paddingBottom: 4 },
+  list: { gap: theme.spacing.smallPlus, paddingBottom: theme.spacing.xs },
   row: {
     minHeight: 74,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: theme.spacing.smallMid,
+    paddingHorizontal: theme.spacing.mediumMinus,
+    paddingVertical: theme.spacing.smallMid,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: theme.colors.border,
@@ -154,12 +154,12 @@ const local = StyleSheet.create({
     backgroundColor: theme.colors.optionIcon,
   },
   iconBoxSelected: { backgroundColor: theme.colors.optionIconSelected },
-  texts: { flex: 1, gap: 4 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1, gap: theme.spacing.xs },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.small },
   title: { flexShrink: 1, fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.text },
   tag: {
-    paddingHorizontal: 7,
-    paddingVertical: 1,
+    paddingHorizontal: theme.spacing.smallTight,
+    paddingVertical: theme.spacing.hairline,
     borderRadius: 8,
     backgroundColor: theme.colors.tagFill,
     borderWidth: 1,
@@ -168,7 +168,7 @@ const local = StyleSheet.create({
   tagText: { fontSize: theme.fontSize.tiny, lineHeight: 16, fontWeight: '600', color: theme.colors.tag },
   subtitle: { fontSize: theme.fontSize.caption, lineHeight: 17, color: theme.colors.muted },
   note: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
     fontSize: theme.fontSize.small,
     lineHeight: 19,
     color: theme.colors.muted,

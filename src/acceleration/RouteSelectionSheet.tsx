@@ -121,14 +121,14 @@ export function RouteSelectionSheet({
 
 const local = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
-  list: { gap: 10, paddingBottom: 4 },
+  list: { gap: theme.spacing.smallPlus, paddingBottom: theme.spacing.xs },
   row: {
     minHeight: 58,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: theme.spacing.smallMid,
+    paddingHorizontal: theme.spacing.medium,
+    paddingVertical: theme.spacing.smallMid,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: theme.colors.border,
@@ -142,7 +142,7 @@ const local = StyleSheet.create({
   name: { flex: 1, fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.text },
   figure: { fontSize: theme.fontSize.small, fontWeight: '600', fontVariant: ['tabular-nums'] },
   note: {
-    marginTop: 4,
+    marginTop: theme.spacing.xs,
     fontSize: theme.fontSize.small,
     lineHeight: 19,
     color: theme.colors.muted,

@@ -86,16 +86,16 @@ function AccountContent() {
 
 const local = StyleSheet.create({
   codeRow: {
-    marginTop: 18,
+    marginTop: theme.spacing.mediumPlus,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: theme.colors.border,
     borderRadius: 14,
     backgroundColor: theme.colors.field,
-    paddingRight: 10,
+    paddingRight: theme.spacing.smallPlus,
   },
   input: { flex: 1, borderWidth: 0, backgroundColor: 'transparent' },
-  send: { paddingHorizontal: 6, paddingVertical: 8 },
+  send: { paddingHorizontal: theme.spacing.smallMinus, paddingVertical: theme.spacing.small },
   sendText: { fontSize: theme.fontSize.small, fontWeight: '700' },
 });

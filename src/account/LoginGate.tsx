@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
-import { Page, PrimaryButton, Text } from '../ui';
+import { Page, PrimaryButton, Text, theme } from '../ui';
 import { AuthStore } from './AuthStore';
 import { triggerLogin } from './triggerLogin';
 
@@ -28,5 +28,5 @@ export function LoginGate({ title, children }: LoginGateProps) {
 }
 
 const local = StyleSheet.create({
-  prompt: { textAlign: 'center', marginTop: 48, marginBottom: 8 },
+  prompt: { textAlign: 'center', marginTop: theme.spacing.wider, marginBottom: theme.spacing.small },
 });

@@ -22,7 +22,7 @@ export function LoginScreen() {
     >
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[local.content, { paddingBottom: 40 + insets.bottom }]}
+        contentContainerStyle={[local.content, { paddingBottom: theme.spacing.wide + insets.bottom }]}
       >
         <View style={local.topBar}>
           <Pressable
@@ -182,7 +182,7 @@ function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy 
 
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  content: { paddingHorizontal: 24 },
+  content: { paddingHorizontal: theme.spacing.large },
   topBar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   close: {
     width: 36,
@@ -192,17 +192,22 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.chip,
   },
-  brand: { alignItems: 'center', gap: 10, marginTop: 12, marginBottom: 36 },
-  logo: { width: 100, height: 100, borderRadius: 18, marginBottom: 6 },
+  brand: {
+    alignItems: 'center',
+    gap: theme.spacing.smallPlus,
+    marginTop: theme.spacing.smallMid,
+    marginBottom: theme.spacing.sectionMid,
+  },
+  logo: { width: 100, height: 100, borderRadius: 18, marginBottom: theme.spacing.smallMinus },
   heading: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: theme.colors.text },
-  form: { gap: 16 },
+  form: { gap: theme.spacing.medium },
   field: {
     minHeight: 54,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingLeft: 14,
-    paddingRight: 6,
+    gap: theme.spacing.smallPlus,
+    paddingLeft: theme.spacing.mediumMinus,
+    paddingRight: theme.spacing.smallMinus,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: theme.colors.border,
@@ -224,7 +229,7 @@ const local = StyleSheet.create({
   },
   sendCode: {
     minHeight: 38,
-    paddingHorizontal: 12,
+    paddingHorizontal: theme.spacing.smallMid,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: theme.colors.sendCodeBorder,
@@ -233,8 +238,13 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   sendCodeText: { fontSize: theme.fontSize.small, fontWeight: '600', color: theme.colors.primary },
-  login: { marginTop: 8 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+  login: { marginTop: theme.spacing.small },
+  consentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.smallPlus,
+    marginTop: theme.spacing.xs,
+  },
   box: {
     width: 18,
     height: 18,
@@ -247,7 +257,7 @@ const local = StyleSheet.create({
   boxTicked: { borderColor: theme.colors.check, backgroundColor: theme.colors.check },
   consentText: { flex: 1, fontSize: theme.fontSize.small, lineHeight: 20, color: theme.colors.muted },
   link: { color: theme.colors.primary },
-  sheetText: { marginTop: 14 },
+  sheetText: { marginTop: theme.spacing.mediumMinus },
   disabled: { opacity: DISABLED_OPACITY },
   pressed: { opacity: 0.86 },
 });

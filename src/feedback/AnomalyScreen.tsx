@@ -158,24 +158,29 @@ function AnomalyForm() {
 }
 
 const local = StyleSheet.create({
-  card: { gap: 10, padding: 16 },
-  caption: { fontSize: theme.fontSize.body, fontWeight: '600', color: theme.colors.textSoft, marginTop: 6 },
+  card: { gap: theme.spacing.smallPlus, padding: theme.spacing.medium },
+  caption: {
+    fontSize: theme.fontSize.body,
+    fontWeight: '600',
+    color: theme.colors.textSoft,
+    marginTop: theme.spacing.smallMinus,
+  },
   required: { color: theme.colors.danger },
   selector: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: theme.spacing.smallMid,
     minHeight: 60,
-    paddingHorizontal: 14,
+    paddingHorizontal: theme.spacing.mediumMinus,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.field,
   },
-  selectorText: { flex: 1, gap: 2 },
+  selectorText: { flex: 1, gap: theme.spacing.xxs },
   appIcon: { width: 36, height: 36, borderRadius: 9 },
   appTitle: { color: theme.colors.text, fontSize: theme.fontSize.input },
   appPackage: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
-  button: { marginTop: 12 },
+  button: { marginTop: theme.spacing.smallMid },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -15,6 +15,7 @@ import {
   FEEDBACK_CATEGORIES,
   MAX_FEEDBACK_CONTACT,
   MAX_FEEDBACK_CONTENT,
+  TILE_GAP,
   tileSide,
   type FeedbackCategory,
 } from './feedbackController';
@@ -125,9 +126,14 @@ export function FeedbackScreen() {
 }
 
 const local = StyleSheet.create({
-  card: { gap: 10, padding: 16 },
-  caption: { fontSize: theme.fontSize.body, fontWeight: '600', color: theme.colors.textSoft, marginTop: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 20 },
+  card: { gap: theme.spacing.smallPlus, padding: theme.spacing.medium },
+  caption: {
+    fontSize: theme.fontSize.body,
+    fontWeight: '600',
+    color: theme.colors.textSoft,
+    marginTop: theme.spacing.smallMinus,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: { borderRadius: 14, overflow: 'hidden', backgroundColor: theme.colors.field },
   picture: { width: '100%', height: '100%' },
   overlay: {
@@ -154,9 +160,9 @@ const local = StyleSheet.create({
     borderColor: theme.colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: theme.spacing.smallMinus,
   },
   addText: { color: theme.colors.muted, fontSize: theme.fontSize.small },
-  button: { marginTop: 12 },
+  button: { marginTop: theme.spacing.smallMid },
   disabled: { opacity: DISABLED_OPACITY },
 });

@@ -149,19 +149,34 @@ export function InstalledAppsSelectionSheet({
 }
 
 const local = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.small,
+    marginBottom: theme.spacing.smallPlus,
+  },
   caption: { color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '600' },
   tip: { flex: 1, color: theme.colors.muted, fontSize: theme.fontSize.caption },
   switch: { color: theme.colors.primary, fontSize: theme.fontSize.caption },
   body: { flex: 1 },
-  spinner: { marginTop: 40 },
-  empty: { marginTop: 40, textAlign: 'center', color: theme.colors.muted, fontSize: theme.fontSize.body },
-  tile: { width: `${100 / COLUMNS}%`, alignItems: 'center', paddingVertical: 10, gap: 6 },
+  spinner: { marginTop: theme.spacing.wide },
+  empty: {
+    marginTop: theme.spacing.wide,
+    textAlign: 'center',
+    color: theme.colors.muted,
+    fontSize: theme.fontSize.body,
+  },
+  tile: {
+    width: `${100 / COLUMNS}%`,
+    alignItems: 'center',
+    paddingVertical: theme.spacing.smallPlus,
+    gap: theme.spacing.smallMinus,
+  },
   icon: { width: 48, height: 48, borderRadius: 12 },
   tileTitle: { maxWidth: '90%', color: theme.colors.textSoft, fontSize: theme.fontSize.caption },
   check: { position: 'absolute', top: 6, right: 10 },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  clear: { paddingHorizontal: 16, paddingVertical: 14 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMid },
+  clear: { paddingHorizontal: theme.spacing.medium, paddingVertical: theme.spacing.mediumMinus },
   clearText: { color: theme.colors.muted, fontSize: theme.fontSize.input },
   confirm: { flex: 1 },
 });

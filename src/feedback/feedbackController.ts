@@ -25,7 +25,8 @@ export type FeedbackCategory = (typeof FEEDBACK_CATEGORIES)[number]['label'];
 
 export const MAX_FEEDBACK_CONTENT = 4000;
 export const MAX_FEEDBACK_CONTACT = 128;
-const TILE_GAP = 20;
+/** The gap between the image tiles of a row; the screen's grid draws it, `tileSide` sizes tiles around it. */
+export const TILE_GAP = 20;
 
 export interface FeedbackState {
   category: FeedbackCategory;

@@ -41,7 +41,7 @@ function MemberCentre({ uri, authenticated }: { uri: string; authenticated: bool
           paddingTop: insets.top,
           paddingLeft: insets.left,
           paddingRight: insets.right,
-          paddingBottom: TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + 8,
+          paddingBottom: TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + theme.spacing.small,
         },
       ]}
     >
@@ -160,6 +160,6 @@ const local = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   planOn: { borderColor: theme.colors.primary, backgroundColor: theme.colors.chipSelected },
-  price: { marginVertical: 4, fontSize: theme.fontSize.heading },
+  price: { marginVertical: theme.spacing.xs, fontSize: theme.fontSize.heading },
   note: { marginVertical: theme.spacing.medium },
 });

@@ -57,7 +57,7 @@ export function ChatScreen() {
 }
 
 const local = StyleSheet.create({
-  card: { gap: 14, padding: 16 },
+  card: { gap: theme.spacing.mediumMinus, padding: theme.spacing.medium },
   heading: { fontSize: theme.fontSize.large, fontWeight: '700', color: theme.colors.text },
   code: {
     fontSize: theme.fontSize.display,

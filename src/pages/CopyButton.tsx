@@ -41,5 +41,5 @@ export function CopyButton({ value, label }: CopyButtonProps) {
 }
 
 const local = StyleSheet.create({
-  button: { padding: 4, borderRadius: 8 },
+  button: { padding: theme.spacing.xs, borderRadius: 8 },
 });

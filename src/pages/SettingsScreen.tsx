@@ -154,15 +154,15 @@ export function SettingsScreen() {
 }
 
 const local = StyleSheet.create({
-  group: { gap: 8 },
-  caption: { fontSize: theme.fontSize.caption, paddingHorizontal: 4 },
+  group: { gap: theme.spacing.small },
+  caption: { fontSize: theme.fontSize.caption, paddingHorizontal: theme.spacing.xs },
   card: {
     backgroundColor: theme.colors.surface,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    paddingHorizontal: 12,
+    paddingHorizontal: theme.spacing.smallMid,
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.border },
-  button: { marginTop: 8 },
+  button: { marginTop: theme.spacing.small },
 });

@@ -98,11 +98,27 @@ export function SplashScreen() {
 
 const UpdateSheet = lazyComponent(() => import('./UpdateSheet').then((m) => m.UpdateSheet));
 
+// The logo and name sit this far above the middle of the screen.
+const BRAND_LIFT = 80;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  brand: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 80 },
-  logo: { width: 100, height: 100, borderRadius: 20, marginBottom: 8 },
-  status: { position: 'absolute', left: 24, right: 24, top: '62%', alignItems: 'center', gap: 14 },
+  brand: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing.smallPlus,
+    paddingBottom: BRAND_LIFT,
+  },
+  logo: { width: 100, height: 100, borderRadius: 20, marginBottom: theme.spacing.small },
+  status: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    top: '62%',
+    alignItems: 'center',
+    gap: theme.spacing.mediumMinus,
+  },
   error: { color: theme.colors.danger, fontSize: theme.fontSize.body },
   retry: { minWidth: 140 },
 });

@@ -39,5 +39,10 @@ export function UpdateSheet({ release, onClose }: UpdateSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  notes: { color: theme.colors.muted, fontSize: theme.fontSize.body, lineHeight: 22, marginTop: 10 },
+  notes: {
+    color: theme.colors.muted,
+    fontSize: theme.fontSize.body,
+    lineHeight: 22,
+    marginTop: theme.spacing.smallPlus,
+  },
 });

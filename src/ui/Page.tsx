@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PageHeader } from './PageHeader';
 import { styles } from './styles';
+import { theme } from './theme';
 
 export { styles } from './styles';
 
@@ -42,9 +43,17 @@ export function Page({ title, children, onBack, headerHeight = 62, rightAccessor
   );
 }
 
+// Room under the last row, so it scrolls clear of the floating tab bar drawn over the page.
+const TAB_BAR_CLEARANCE = 120;
+
 const local = StyleSheet.create({
-  content: { paddingBottom: 120 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, gap: 12 },
+  content: { paddingBottom: TAB_BAR_CLEARANCE },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.spacing.mediumMid,
+    gap: theme.spacing.smallMid,
+  },
   titleText: { flex: 1 },
-  body: { paddingHorizontal: 20, gap: 16 },
+  body: { paddingHorizontal: theme.spacing.mediumMid, gap: theme.spacing.medium },
 });

@@ -29,7 +29,7 @@ export function PageHeader({ title, onBack }: PageHeaderProps) {
 }
 
 const local = StyleSheet.create({
-  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.spacing.smallMid },
   side: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,

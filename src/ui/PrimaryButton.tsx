@@ -40,7 +40,7 @@ const local = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: theme.colors.buttonBorder,
-    padding: 14,
+    padding: theme.spacing.mediumMinus,
     alignItems: 'center',
     justifyContent: 'center',
   },

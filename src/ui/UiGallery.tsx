@@ -240,29 +240,32 @@ export function UiGallery() {
   );
 }
 
+// The gallery's last section scrolls well up from the bottom edge.
+const GALLERY_END_ROOM = 80;
+
 const local = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 20, paddingBottom: 80, gap: 24 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  headingText: { gap: 4 },
-  section: { gap: 12 },
+  content: { padding: theme.spacing.mediumMid, paddingBottom: GALLERY_END_ROOM, gap: theme.spacing.large },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.mediumMinus },
+  headingText: { gap: theme.spacing.xs },
+  section: { gap: theme.spacing.smallMid },
   sectionTitle: { fontSize: 13, fontWeight: '700', color: theme.colors.primary, letterSpacing: 0.5 },
   caption: { fontSize: 10, color: theme.colors.muted },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  swatch: { alignItems: 'center', gap: 4, width: 64 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.smallPlus },
+  swatch: { alignItems: 'center', gap: theme.spacing.xs, width: 64 },
   swatchColor: { width: 40, height: 40, borderRadius: 10, borderWidth: 1, borderColor: '#2A4A70' },
-  iconGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  iconGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.spacing.smallMinus },
   iconCell: {
     width: 64,
     height: 62,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: theme.spacing.smallMinus,
     borderRadius: 12,
     backgroundColor: theme.colors.surface,
   },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  gradients: { flexDirection: 'row', gap: 10 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMid },
+  gradients: { flexDirection: 'row', gap: theme.spacing.smallPlus },
   gradientBox: { flex: 1, height: 64, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   onGradient: { fontSize: 12, fontWeight: '700', color: '#061A35' },
   tabPill: {
@@ -272,21 +275,21 @@ const local = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 3,
+    gap: theme.spacing.xsTight,
   },
   tabText: { fontSize: 11, color: '#57E7E5' },
   frame: { borderRadius: 16, borderWidth: 1, borderColor: theme.colors.border, overflow: 'hidden' },
   pageFrame: { height: 300 },
   backdropFrame: { height: 220, justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  sheetBody: { marginTop: 18, gap: 12 },
+  sheetBody: { marginTop: theme.spacing.mediumPlus, gap: theme.spacing.smallMid },
   toastLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
   toast: {
     maxWidth: 342,
     borderRadius: 14,
     backgroundColor: '#1C2C43',
-    paddingHorizontal: 18,
-    paddingVertical: 10,
+    paddingHorizontal: theme.spacing.mediumPlus,
+    paddingVertical: theme.spacing.smallPlus,
   },
   toastText: { fontSize: 14, lineHeight: 20, color: '#FFFFFF', textAlign: 'center' },
 });
