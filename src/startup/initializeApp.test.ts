@@ -18,6 +18,7 @@ import {
   initializeApp,
   loadRemoteConfig,
   recordInstallAfterConsent,
+  requestRemoteConfigEarly,
   resetInitializeAppForTests,
 } from './initializeApp';
 
@@ -258,6 +259,30 @@ describe('loadRemoteConfig and the install record', () => {
     expect(remoteConfigStore().getState().value).toBe(before);
     expect(events).toEqual(['remote_config_unavailable']);
     await expect(loadRemoteConfig({ aborted: true })).rejects.toThrow('INITIALIZATION_CANCELLED');
+  });
+
+  it('answers the next load from a request sent early, once', async () => {
+    let answers = 0;
+    const calls = fakeTransport(() => ok({ complianceNotice: `answer ${++answers}` }));
+    requestRemoteConfigEarly();
+    requestRemoteConfigEarly();
+    await flush();
+    expect(calls).toHaveLength(1);
+    await loadRemoteConfig({ aborted: false });
+    expect([calls.length, remoteConfigStore().getState().value.complianceNotice]).toEqual([1, 'answer 1']);
+    await loadRemoteConfig({ aborted: false });
+    expect([calls.length, remoteConfigStore().getState().value.complianceNotice]).toEqual([2, 'answer 2']);
+  });
+
+  it('falls back as usual when the early request failed before anyone waited for it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeTransport(() => ({ fail: 'reset' }));
+    const before = remoteConfigStore().getState().value;
+    requestRemoteConfigEarly();
+    await flush();
+    await loadRemoteConfig({ aborted: false });
+    expect(remoteConfigStore().getState().value).toBe(before);
+    expect(events).toEqual(['remote_config_unavailable']);
   });
 
   it('sends one install record at a time and none once it was sent', async () => {
