@@ -105,8 +105,17 @@ async function coldStart(browser, url, consentVersion) {
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__homeAt === 'number', null, { timeout: 30000 });
   const ms = await page.evaluate(() => window.__homeAt);
+  // What the Home tab needed: chunks that the drawn Home tab or an idle moment asks for afterwards do not count.
+  const before = new Set(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__homeAt)
+        .map((entry) => entry.name),
+    ),
+  );
   await context.close();
-  return { ms, loaded };
+  return { ms, loaded: new Set([...loaded].filter((href) => href === url || before.has(href))) };
 }
 
 // The size of the app's own configuration request body, as a cold start sends it.

@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { registration } from './config/registration';
 import { App } from './shell/App';
-import { requestRemoteConfigEarly } from './startup/initializeApp';
+import { requestRemoteConfigEarly } from './startup/earlyConfig';
 
 /** Both builds start the root component by this one name. */
 export function registerApp(): void {

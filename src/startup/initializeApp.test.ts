@@ -18,9 +18,9 @@ import {
   initializeApp,
   loadRemoteConfig,
   recordInstallAfterConsent,
-  requestRemoteConfigEarly,
   resetInitializeAppForTests,
 } from './initializeApp';
+import { requestRemoteConfigEarly } from './earlyConfig';
 
 const auth = vi.hoisted(() => ({ authenticated: false, restore: vi.fn(async () => undefined) }));
 const oneTapMock = vi.hoisted(() => ({

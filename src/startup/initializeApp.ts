@@ -5,7 +5,7 @@ import { AuthStore } from '../account/AuthStore';
 import { oneTap } from '../account/oneTap';
 import { accelHost } from '../acceleration/accelHost';
 import { api } from '../control_plane/api';
-import { remoteConfigStore, type RemoteAppConfig } from '../control_plane/remoteConfig';
+import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { VersionCheck } from '../control_plane/schemas';
 import { getNativeModule } from '../native/lookup';
 import { BannerStore } from '../shell/BannerStore';
@@ -14,6 +14,7 @@ import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';
 import { hasAcceptedAgreement } from '../config/agreement';
 import { INITIALIZATION_CANCELLED, resolveDeviceIdentity } from './deviceIdentity';
+import { resetEarlyConfigForTests, takeEarlyRemoteConfig } from './earlyConfig';
 import { type CancellationSignal, withTimeout } from './withTimeout';
 
 export const AGREEMENT_REQUIRED = 'AGREEMENT_REQUIRED';
@@ -28,24 +29,10 @@ function check(signal: CancellationSignal): void {
   if (signal.aborted) throw new Error(INITIALIZATION_CANCELLED);
 }
 
-let earlyConfig: Promise<RemoteAppConfig> | undefined;
-
-/**
- * Sends the configuration request as soon as the code has loaded, so that it travels while the first screen is
- * drawn; the next configuration load takes its answer instead of asking again.
- */
-export function requestRemoteConfigEarly(): void {
-  if (earlyConfig) return;
-  earlyConfig = api.getConfig();
-  // Its failure is the load's to handle, whenever that comes.
-  earlyConfig.catch(() => undefined);
-}
-
 /** Refreshes the remote configuration; falls back to what is held on any failure but cancellation. */
 export async function loadRemoteConfig(signal: CancellationSignal): Promise<void> {
   check(signal);
-  const pending = earlyConfig ?? api.getConfig();
-  earlyConfig = undefined;
+  const pending = takeEarlyRemoteConfig() ?? api.getConfig();
   try {
     const next = await withTimeout(pending, REMOTE_CONFIG_LIMIT_MS);
     remoteConfigStore().getState().replace(next);
@@ -144,5 +131,5 @@ export async function initializeApp(
 
 export function resetInitializeAppForTests(): void {
   installInFlight = false;
-  earlyConfig = undefined;
+  resetEarlyConfigForTests();
 }
