@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
 import { lazyComponent, lazyScreen } from './lazy';
@@ -6,6 +8,15 @@ import { Text } from './Text';
 
 function Hello({ name }: { name: string }) {
   return <Text>你好 {name}</Text>;
+}
+
+function Counter() {
+  const [count, setCount] = useState(1);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
+      <Text>{count}</Text>
+    </Pressable>
+  );
 }
 
 describe('lazyComponent', () => {
@@ -31,6 +42,22 @@ describe('lazyComponent', () => {
     );
     expect(await screen.findByText('你好 乙')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws preloaded code in the first commit, and a screen drawn while loading keeps its state when it lands', async () => {
+    const Lazy = lazyScreen(async () => Hello);
+    await Lazy.preload();
+    render(<Lazy name="丁" />);
+    expect(screen.getByText('你好 丁')).toBeTruthy();
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+
+    const code = deferred<typeof Counter>();
+    const Late = lazyScreen(() => code.promise);
+    const view = render(<Late />);
+    await act(async () => code.resolve(Counter));
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    view.rerender(<Late />);
+    expect(screen.getByRole('button', { name: '2' })).toBeTruthy();
   });
 
   it('offers a retry after a failed load, and the retry loads afresh', async () => {

@@ -46,9 +46,13 @@ export function lazyComponent<P extends object>(
   fallback: ReactNode = null,
 ): LazyComponent<P> {
   let pending: Promise<Loaded<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const start = () =>
     (pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -58,6 +62,10 @@ export function lazyComponent<P extends object>(
 
   function Lazy(props: P) {
     const [, setAttempt] = useState(0);
+    // Code that has already arrived draws at once, without a round through Suspense; decided once per mount so
+    // that a screen never remounts when its code lands.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <LoadFailure
         onRetry={() => {
