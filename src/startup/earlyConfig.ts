@@ -5,8 +5,8 @@ let asked = false;
 let pending: Promise<RemoteAppConfig> | undefined;
 
 /**
- * Sends the configuration request once per process, as soon as the platform can, so that it travels while the
- * rest of the code loads and the first screen is drawn; the first configuration load takes its answer.
+ * Sends the configuration request once per process, as soon as the code has loaded, so that it travels while the
+ * first screen is drawn; the first configuration load takes its answer instead of asking again.
  */
 export function requestRemoteConfigEarly(): void {
   if (asked) return;
