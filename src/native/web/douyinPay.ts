@@ -9,7 +9,7 @@ import { pushBackLayer } from './backButton';
 import { element, systemSheetLayer } from './dom';
 import { deviceLog } from './record';
 
-const CASHIER = `${(settings as unknown as { apiBaseUrl: string }).apiBaseUrl}/__device/douyin`;
+const CASHIER = `${settings.apiBaseUrl}/__device/douyin`;
 export const PAY_SHEET_ID = 'quorvy-douyin-pay-sheet';
 
 /** What the next `pay` does by itself; "ask" leaves it to a tap on the sheet. */

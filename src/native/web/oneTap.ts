@@ -8,7 +8,7 @@ import { pushBackLayer } from './backButton';
 import { drawSheet, readLook, type SheetParts } from './oneTapSheet';
 import { deviceLog } from './record';
 
-const TOKEN_URL = `${(settings as unknown as { apiBaseUrl: string }).apiBaseUrl}/__device/one-tap/token`;
+const TOKEN_URL = `${settings.apiBaseUrl}/__device/one-tap/token`;
 const FETCH_LIMIT_MS = 8000;
 
 export type OneTapTapTarget = 'login' | 'sms' | 'close';
