@@ -469,3 +469,32 @@ test('the back button closes the open sheet first; Escape is the same button; th
   await device('pressBack');
   await expect(page.getByText('应用已退出')).toBeVisible();
 });
+
+test('back on the carrier sign-in page closes it as a cancel: no toast, no SMS screen, still on Home', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: /^登录/ }).click();
+  await expect(page.getByRole('button', { name: '本机号码一键登录' })).toBeVisible();
+  await screenshot(page, 'one-tap-page-open');
+
+  await device('pressBack');
+  await expect(page.getByRole('button', { name: '本机号码一键登录' })).toHaveCount(0);
+  expect(await device('isOneTapPageOpen')).toBe(false);
+  // Give a wrong toast or SMS screen the time to show.
+  await page.waitForTimeout(400);
+  expect(await device('hasExited')).toBe(false);
+  await expect(page.getByRole('button', { name: /^登录/ })).toBeVisible();
+  await expect(dial(page)).toBeVisible();
+  await expect(page.getByLabel('手机号', { exact: true })).toHaveCount(0);
+  expect(await toasts(page)).toEqual([]);
+  expect(await device('hasLoginToken')).toBe(false);
+  await screenshot(page, 'one-tap-back');
+
+  // Nothing is left waiting: the next tap opens the page again and signs in.
+  await page.getByRole('button', { name: /^登录/ }).click();
+  await confirmOneTap(page);
+});

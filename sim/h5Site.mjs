@@ -112,6 +112,9 @@ async function loadAll(){
     });
     show('plans-state', '');
   } catch (e) { show('plans-state', '套餐加载失败'); }
+  await loadStatus();
+}
+async function loadStatus(){
   if (session.token) {
     try { var me = await call('/v1/me', {}); show('vip', me.vip && me.vip.active ? '会员有效，到期 ' + new Date(me.vip.expireAtTimestamp).toLocaleString('zh-CN') : '会员未开通'); }
     catch (e) { show('vip', '会员状态获取失败'); }
@@ -125,6 +128,8 @@ async function pay(id, reuse){
   var m = await bridge.ask('payment.start', { provider: 'douyin', planId: chosen, idempotencyKey: key }, id);
   var r = m.payload;
   record(r.ok ? r.state : r.code);
+  var sdk = r.ok && r.sdkCode !== undefined ? r.sdkCode : '';
+  show('sdk-code', sdk); document.getElementById('sdk').hidden = sdk === '';
   if (r.ok && r.orderNo) { document.getElementById('last-order').textContent = r.orderNo; document.getElementById('last-key').textContent = key; }
   if (r.ok) { try { await call('/v1/me', {}); } catch (e) {} bridge.post('payment.resolved'); loadAll(); }
 }
@@ -134,7 +139,11 @@ document.getElementById('repeat').onclick = function(){ pay(undefined, document.
 document.getElementById('open-terms').onclick = function(){ bridge.post('document.open', { uri: location.origin + '/terms/', title: '用户协议' }); };
 document.getElementById('open-foreign-doc').onclick = function(){ bridge.post('document.open', { uri: document.getElementById('foreign').href, title: '外部文档' }); };
 document.getElementById('loading-then-leave').onclick = function(){ bridge.post('ui.loading.show', { id: 'leave', message: '跳转中' }); document.getElementById('self').click(); };
-window.addEventListener('membership:show', function(){ show('focus', 'shown ' + (++window.__shown || (window.__shown = 1))); });
+// The app says the tab is showing again: the membership may have changed meanwhile (paid elsewhere, expired).
+window.addEventListener('membership:show', function(){
+  show('focus', 'shown ' + (window.__shown = (window.__shown || 0) + 1));
+  if (session && session.apiContext) loadStatus();
+});
 bridge.ask('ready').then(function(m){
   session = m.payload;
   show('bridge-session', 'token:' + (session.token === null ? 'null' : 'present') + ' apiContext:' + (session.apiContext === null ? 'null' : 'present'));
@@ -182,7 +191,7 @@ export function h5SitePage(pathname, origins) {
 <div class="card"><div id="plans-state"></div><div id="plans"></div>
 <button class="buy" id="buy" type="button">立即开通</button>
 <button class="buy" id="buy-twice" type="button" style="background:#8f959e">连续开通两次</button>
-<div>支付结果：<span id="result"></span></div><ol id="results" class="muted"></ol>
+<div>支付结果：<span id="result"></span> <span class="muted" id="sdk" hidden>返回码 <span id="sdk-code"></span></span></div><ol id="results" class="muted"></ol>
 <div class="muted">订单 <span id="last-order"></span> · 请求 <span id="last-key"></span> · <span id="focus"></span></div></div>
 <div class="card"><a id="support" href="#">联系客服</a> · <a id="foreign" href="${origins.download}/">外部网站</a> · <a id="probe" href="/membership/probe/">支付测试页</a> · <a id="terms" href="/terms/">用户协议</a><a id="self" href="/membership/" hidden></a></div>
 <div class="card"><button type="button" id="repeat">重复上次订单</button> <button type="button" id="open-terms">查看协议</button> <button type="button" id="open-foreign-doc">打开外部文档</button> <button type="button" id="loading-then-leave">刷新页面</button></div>`;

@@ -1,11 +1,8 @@
-import settings from '@quorvy/settings';
-// The shape every bundler config has checked the settings file against before this module was built.
-import type { BuildSettings } from '../../scripts/settings.mjs';
+// The committed file is the development one; production builds supply their own. Every bundler config has checked
+// it against `BuildSettings` before this module was built.
+import s from '@quorvy/settings';
 
-export type LogLevel = BuildSettings['logLevel'];
-
-// The committed file is the development one; production builds supply their own.
-const s = settings as unknown as BuildSettings;
+export type LogLevel = typeof s.logLevel;
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {

@@ -5,10 +5,11 @@ import settings from '@quorvy/settings';
 import type { DouyinPayModule } from '../contracts';
 import { registerNativeModule } from '../lookup';
 import { codedError } from '../codedError';
+import { pushBackLayer } from './backButton';
 import { element, systemSheetLayer } from './dom';
 import { deviceLog } from './record';
 
-const CASHIER = `${(settings as unknown as { apiBaseUrl: string }).apiBaseUrl}/__device/douyin`;
+const CASHIER = `${settings.apiBaseUrl}/__device/douyin`;
 export const PAY_SHEET_ID = 'quorvy-douyin-pay-sheet';
 
 /** What the next `pay` does by itself; "ask" leaves it to a tap on the sheet. */
@@ -22,6 +23,7 @@ interface OpenSheet {
   pay: HTMLButtonElement;
   cancel: HTMLButtonElement;
   finish(code: string): void;
+  removeBackLayer(): void;
 }
 let sheet: OpenSheet | undefined;
 
@@ -95,13 +97,20 @@ function drawSheet(order: CashierOrder, finish: (code: string) => void): OpenShe
   panel.append(heading, title, amount, number, pay, cancel);
   root.append(panel);
   document.body.append(root);
-  return { root, pay, cancel, finish };
+  // The cashier is the payment app's window above ours: back leaves it as a cancel, except while it charges.
+  const removeBackLayer = pushBackLayer(() => {
+    if (sheet?.root !== root || pay.disabled) return;
+    deviceLog('DouyinPayModule.sheet', 'back');
+    close('1');
+  });
+  return { root, pay, cancel, finish, removeBackLayer };
 }
 
 function close(code: string): void {
   const open = sheet;
   if (!open) return;
   sheet = undefined;
+  open.removeBackLayer();
   open.root.remove();
   open.finish(code);
 }

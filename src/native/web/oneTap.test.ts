@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pressHardwareBack, webBackHandler } from './backButton';
 import { oneTapScript, webOneTap } from './oneTap';
 
 const TOKEN_URL = 'https://api.quorvy.localhost:47443/__device/one-tap/token';
@@ -186,5 +187,35 @@ describe('simulated carrier one-tap', () => {
   it('closing with no page open, or tapping one, does nothing', async () => {
     await expect(webOneTap.closeAuthPage()).resolves.toBeUndefined();
     expect(oneTapScript.tap('login')).toBe(false);
+  });
+});
+
+describe('the back button on the simulated carrier page', () => {
+  it('closes the page as the user would, without reaching the app; the next press is the app again', async () => {
+    const app = vi.fn(() => true);
+    const subscription = webBackHandler.addEventListener('hardwareBackPress', app);
+    try {
+      const pending = open();
+      await shown();
+      pressHardwareBack();
+      expect(await pending).toEqual({ code: 'ONE_TAP_CANCELLED' });
+      expect(oneTapScript.isPageOpen()).toBe(false);
+      expect(dialog()).toBeNull();
+      expect(app).not.toHaveBeenCalled();
+      pressHardwareBack();
+      expect(app).toHaveBeenCalledTimes(1);
+    } finally {
+      subscription.remove();
+    }
+  });
+
+  it('after the token was delivered only takes the page away', async () => {
+    const pending = open();
+    await shown();
+    oneTapScript.tap('login');
+    expect(await pending).toEqual({ token: 'ot_2' });
+    pressHardwareBack();
+    expect(oneTapScript.isPageOpen()).toBe(false);
+    await expect(webOneTap.closeAuthPage()).resolves.toBeUndefined();
   });
 });

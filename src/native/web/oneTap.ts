@@ -4,10 +4,11 @@
 import settings from '@quorvy/settings';
 import type { OneTapModule } from '../contracts';
 import { codedError } from '../codedError';
+import { pushBackLayer } from './backButton';
 import { drawSheet, readLook, type SheetParts } from './oneTapSheet';
 import { deviceLog } from './record';
 
-const TOKEN_URL = `${(settings as unknown as { apiBaseUrl: string }).apiBaseUrl}/__device/one-tap/token`;
+const TOKEN_URL = `${settings.apiBaseUrl}/__device/one-tap/token`;
 const FETCH_LIMIT_MS = 8000;
 
 export type OneTapTapTarget = 'login' | 'sms' | 'close';
@@ -20,6 +21,7 @@ interface Pending {
 interface OpenPage {
   parts: SheetParts;
   pending: Pending | undefined;
+  removeBackLayer(): void;
 }
 
 const switches = { simPresent: true, failNext: undefined as string | undefined };
@@ -58,6 +60,7 @@ function removePage(): void {
   const current = page;
   if (!current) return;
   page = undefined;
+  current.removeBackLayer();
   current.parts.root.remove();
   // Closed under a waiting app: answer it as the user's close so nothing hangs.
   settle(current, { code: 'ONE_TAP_CANCELLED' });
@@ -110,7 +113,15 @@ export const webOneTap: OneTapModule = {
     const scripted = switches.failNext;
     switches.failNext = undefined;
     return new Promise<string>((resolve, reject) => {
-      const opened: OpenPage = { parts: drawSheet(look, maskedMobile), pending: { resolve, reject } };
+      const opened: OpenPage = {
+        parts: drawSheet(look, maskedMobile),
+        pending: { resolve, reject },
+        // The carrier's page is a window above the app: back closes it as the user's own close.
+        removeBackLayer: pushBackLayer(() => {
+          deviceLog('OneTapModule.page', 'back');
+          if (page === opened) removePage();
+        }),
+      };
       page = opened;
       wire(opened);
       if (scripted === undefined) return;
