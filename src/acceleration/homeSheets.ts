@@ -1,6 +1,7 @@
-import { lazyComponent } from '../ui';
+import { lazyComponent, whenIdle } from '../ui';
 
-// The Home tab's sheets and dialog load when they first open; the Home tab fetches them once it is drawn.
+// The Home tab's sheets and dialog load when they first open; the Home tab fetches them once it is drawn and the
+// app is idle.
 
 export const ModeSelectionSheet = lazyComponent(() =>
   import('./ModeSelectionSheet').then((m) => m.ModeSelectionSheet),
@@ -13,5 +14,7 @@ export const TrialRewardDialog = lazyComponent(() =>
 );
 
 export function preloadHomeSheets(): void {
-  for (const sheet of [ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog]) void sheet.preload();
+  whenIdle(() => {
+    for (const sheet of [ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog]) void sheet.preload();
+  });
 }

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../ui';
+import { lazyScreen, whenIdle } from '../ui';
 import type { LazyComponent } from '../ui';
 import type { RouteName } from './routes';
 
@@ -58,10 +58,7 @@ export type AfterReadyRoute = keyof typeof AFTER_READY_SCREENS;
 
 /** The screens a user most likely opens next, fetched once the first screen is drawn and the app is idle. */
 export function prefetchLikelyScreens(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-  const run = () => {
+  whenIdle(() => {
     for (const next of [LoginRoute, MembershipTab, ProfileTab]) void next.preload();
-  };
-  if (idle) idle(run);
-  else setTimeout(run, 0);
+  });
 }

@@ -27,5 +27,5 @@ export { Icon, Logo } from './Icon';
 export type { IconProps } from './Icon';
 export { ICONS, ICON_NAMES, LOGO_MARK_SVG, isIconName } from './icons';
 export type { IconName } from './icons';
-export { lazyComponent, lazyScreen, ScreenLoading, useOnceTrue } from './lazy';
+export { lazyComponent, lazyScreen, ScreenLoading, useOnceTrue, whenIdle } from './lazy';
 export type { LazyComponent } from './lazy';

@@ -88,6 +88,13 @@ export function lazyComponent<P extends object>(
   });
 }
 
+/** Runs `work` once the app is idle (after the current frame where the platform cannot tell): for prefetches. */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+  if (idle) idle(work);
+  else setTimeout(work, 0);
+}
+
 /** True from the first time `value` is true: a sheet's code loads when it first opens and then stays mounted. */
 export function useOnceTrue(value: boolean): boolean {
   const [seen, setSeen] = useState(value);
