@@ -17,6 +17,7 @@ import {
 } from '../ui';
 import { MAX_ANOMALY_CONTENT } from './anomalyController';
 import { useAnomalyController } from './useAnomalyController';
+import { reportStyles } from './reportStyles';
 
 // The picker loads when it is first opened.
 const InstalledAppsSelectionSheet = lazyComponent(() =>
@@ -25,7 +26,7 @@ const InstalledAppsSelectionSheet = lazyComponent(() =>
 
 function Caption({ children }: { children: ReactNode }) {
   return (
-    <Text style={local.caption}>
+    <Text style={reportStyles.caption}>
       {children}
       <Text style={local.required}> *</Text>
     </Text>
@@ -48,7 +49,7 @@ function AnomalyForm() {
 
   return (
     <Page title="加速异常反馈" onBack={() => navigation.goBack()}>
-      <View style={[styles.card, local.card]}>
+      <View style={[styles.card, reportStyles.card]}>
         <Caption>需要加速的对象</Caption>
         <ChoiceRow
           values={['网站', 'App']}
@@ -158,13 +159,6 @@ function AnomalyForm() {
 }
 
 const local = StyleSheet.create({
-  card: { gap: theme.spacing.smallPlus, padding: theme.spacing.medium },
-  caption: {
-    fontSize: theme.fontSize.body,
-    fontWeight: '600',
-    color: theme.colors.textSoft,
-    marginTop: theme.spacing.smallMinus,
-  },
   required: { color: theme.colors.danger },
   selector: {
     flexDirection: 'row',

@@ -21,6 +21,7 @@ import {
 } from './feedbackController';
 import { MAX_FEEDBACK_IMAGES, type FeedbackImage } from './imagePipeline';
 import { useFeedbackController } from './useFeedbackController';
+import { reportStyles } from './reportStyles';
 
 const LABELS = FEEDBACK_CATEGORIES.map((c) => c.label);
 const OVERLAY_TEXT: Partial<Record<FeedbackImage['status'], string>> = {
@@ -40,8 +41,8 @@ export function FeedbackScreen() {
 
   return (
     <Page title="意见反馈" onBack={() => navigation.goBack()}>
-      <View style={[styles.card, local.card]}>
-        <Text style={local.caption}>反馈类型</Text>
+      <View style={[styles.card, reportStyles.card]}>
+        <Text style={reportStyles.caption}>反馈类型</Text>
         <ChoiceRow
           values={LABELS}
           selected={state.category}
@@ -49,7 +50,7 @@ export function FeedbackScreen() {
           onSelect={(value) => controller.setCategory(value as FeedbackCategory)}
         />
 
-        <Text style={local.caption}>反馈内容</Text>
+        <Text style={reportStyles.caption}>反馈内容</Text>
         <TextInput
           accessibilityLabel="反馈内容"
           placeholder="请告诉我们你的想法，我们会认真阅读"
@@ -63,7 +64,7 @@ export function FeedbackScreen() {
           style={[commonStyles.input, commonStyles.textarea]}
         />
 
-        <Text style={local.caption}>上传图片（最多 9 张）</Text>
+        <Text style={reportStyles.caption}>上传图片（最多 9 张）</Text>
         <View
           style={local.grid}
           onLayout={(event) => controller.setRowWidth(event.nativeEvent.layout.width)}
@@ -102,7 +103,7 @@ export function FeedbackScreen() {
           ) : null}
         </View>
 
-        <Text style={local.caption}>联系方式（选填）</Text>
+        <Text style={reportStyles.caption}>联系方式（选填）</Text>
         <TextInput
           accessibilityLabel="联系方式（选填）"
           placeholder="手机号、邮箱或其他联系方式"
@@ -126,13 +127,6 @@ export function FeedbackScreen() {
 }
 
 const local = StyleSheet.create({
-  card: { gap: theme.spacing.smallPlus, padding: theme.spacing.medium },
-  caption: {
-    fontSize: theme.fontSize.body,
-    fontWeight: '600',
-    color: theme.colors.textSoft,
-    marginTop: theme.spacing.smallMinus,
-  },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: { borderRadius: 14, overflow: 'hidden', backgroundColor: theme.colors.field },
   picture: { width: '100%', height: '100%' },
