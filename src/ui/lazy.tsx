@@ -65,7 +65,6 @@ export function lazyComponent<P extends object>(
     // Code that has already arrived draws at once, without a round through Suspense; decided once per mount so
     // that a screen never remounts when its code lands.
     const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
     return (
       <LoadFailure
         onRetry={() => {
@@ -73,9 +72,13 @@ export function lazyComponent<P extends object>(
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={fallback}>
-          <Inner {...props} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={fallback}>
+            <Inner {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
