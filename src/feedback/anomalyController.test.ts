@@ -6,6 +6,7 @@ import {
   type AnomalyControllerEnv,
   type AnomalyReport,
 } from './anomalyController';
+import { LEFT_FAILED } from './feedbackController';
 import type { InstalledApp } from './installedApps';
 
 const app = (name: string): InstalledApp => ({
@@ -27,7 +28,23 @@ function setUp(over: Partial<AnomalyControllerEnv> = {}) {
   };
   const env = { ...base, ...over } as typeof base;
   const controller = createAnomalyController(env);
-  return { env, controller, state: () => controller.store.getState() };
+  const leave = controller.attach();
+  return { env, controller, leave, state: () => controller.store.getState() };
+}
+
+type Controller = ReturnType<typeof setUp>['controller'];
+
+/** A send that waits until the test answers it. */
+function heldSend() {
+  const held: { resolve: () => void; reject: (e: Error) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
+  const sendReport = vi.fn(
+    (_report: AnomalyReport) =>
+      new Promise<void>((resolve, reject) => Object.assign(held, { resolve, reject })),
+  );
+  return { held, sendReport };
 }
 
 function pickApp(controller: ReturnType<typeof setUp>['controller'], picked: InstalledApp) {
@@ -161,21 +178,85 @@ describe('anomaly controller', () => {
     });
   });
 
+  const website = (c: Controller) => c.setSiteUrl('https://a.com');
+  const appTarget = (c: Controller) => {
+    pickApp(c, app('game'));
+    c.setDownloadUrl('https://store.example.com/game');
+  };
   it.each([
-    ['switching the target', (c: ReturnType<typeof setUp>['controller']) => c.chooseTarget('网站')],
-    ['editing the address', (c: ReturnType<typeof setUp>['controller']) => c.setSiteUrl('https://b.com')],
-  ])('%s after a failed send makes a new request id', async (_, change) => {
+    ['switching the target', website, (c: Controller) => c.chooseTarget('网站')],
+    ['editing the address', website, (c: Controller) => c.setSiteUrl('https://b.com')],
+    ['editing the description', website, (c: Controller) => c.setContent('很慢')],
+    ['editing the download address', appTarget, (c: Controller) => c.setDownloadUrl('https://s.example/g')],
+    [
+      'choosing another app',
+      appTarget,
+      (c: Controller) => {
+        c.openPicker();
+        c.appsLoaded([app('game'), app('video')]);
+        c.confirmApps(['com.video']);
+      },
+    ],
+  ])('%s after a failed send makes a new request id', async (_, prepare, change) => {
     const sendReport = vi
       .fn(async (_report: AnomalyReport) => undefined)
       .mockRejectedValueOnce(new Error('x'));
     const { controller } = setUp({ sendReport });
-    controller.setSiteUrl('https://a.com');
+    prepare(controller);
     controller.setContent('慢');
     await controller.submit();
     change(controller);
     await controller.submit();
     expect(sendReport.mock.calls.map((c) => c[0].clientRequestId)).toEqual(['req-1', 'req-2']);
   });
+
+  it('ignores edits while a submit runs', async () => {
+    const { held, sendReport } = heldSend();
+    const { controller, state } = setUp({ sendReport });
+    controller.setSiteUrl('https://a.com');
+    controller.setContent('慢');
+    const submitted = controller.submit();
+    await vi.waitFor(() => expect(sendReport).toHaveBeenCalled());
+    controller.setContent('改了');
+    controller.setSiteUrl('https://b.com');
+    controller.chooseTarget('App');
+    expect(state()).toMatchObject({
+      content: '慢',
+      siteUrl: 'https://a.com',
+      targetType: 'website',
+      requestId: 'req-1',
+    });
+    held.reject(new Error('net'));
+    await submitted;
+    const retried = controller.submit();
+    await vi.waitFor(() => expect(sendReport).toHaveBeenCalledTimes(2));
+    held.resolve();
+    await retried;
+    expect(sendReport.mock.calls.map((c) => c[0].clientRequestId)).toEqual(['req-1', 'req-1']);
+  });
+
+  it.each([
+    ['the report fails', 'reject', '提交失败，请重试', LEFT_FAILED],
+    ['the report goes through', 'resolve', '反馈已提交，感谢你的反馈', '反馈已提交，感谢你的反馈'],
+  ] as const)(
+    'when %s after the screen was left, it neither closes it nor speaks of a kept form',
+    async (_, outcome, staying, left) => {
+      for (const leaves of [false, true]) {
+        const { held, sendReport } = heldSend();
+        const { controller, env, leave } = setUp({ sendReport });
+        controller.setSiteUrl('https://a.com');
+        controller.setContent('慢');
+        const submitted = controller.submit();
+        await vi.waitFor(() => expect(sendReport).toHaveBeenCalled());
+        if (leaves) leave();
+        if (outcome === 'reject') held.reject(new Error('net'));
+        else held.resolve();
+        await submitted;
+        expect(env.showToast.mock.lastCall?.[0]).toBe(leaves ? left : staying);
+        expect(env.close).toHaveBeenCalledTimes(outcome === 'resolve' && !leaves ? 1 : 0);
+      }
+    },
+  );
 
   it('a confirm naming an app it was not handed only closes the picker', () => {
     const { controller, state } = setUp();

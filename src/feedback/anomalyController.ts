@@ -8,6 +8,7 @@ import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { parseWebUrl } from '../control_plane/webUrl';
 import { globalUi } from '../shell/globalUi';
 import type { ToastKind } from '../shell/GlobalUiState';
+import { LEFT_FAILED } from './feedbackController';
 import { uploadInstalledAppIcon } from './imagePipeline';
 import type { InstalledApp } from './installedApps';
 
@@ -79,6 +80,8 @@ export interface AnomalyController {
   appsLoaded(apps: InstalledApp[]): void;
   confirmApps(packageNames: string[]): void;
   submit(): Promise<void>;
+  /** The screen shows the controller; the answer is called when it goes. */
+  attach(): () => void;
 }
 
 export function createAnomalyController(env: AnomalyControllerEnv): AnomalyController {
@@ -97,6 +100,8 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
   const set = store.setState;
   const get = store.getState;
   let submitting = false;
+  // A submit can outlive its screen; once the screen is gone it neither closes it nor speaks of a kept form.
+  let attached = false;
 
   // Any edit makes the report a new one.
   const edit = (patch: Partial<AnomalyState>) => {
@@ -145,9 +150,9 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
         });
       }
       env.showToast('反馈已提交，感谢你的反馈', 'success', 2500);
-      env.close();
+      if (attached) env.close();
     } catch {
-      env.showToast('提交失败，请重试', 'error');
+      env.showToast(attached ? '提交失败，请重试' : LEFT_FAILED, 'error');
     } finally {
       submitting = false;
       set({ submitting: false });
@@ -171,5 +176,11 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
       else set({ pickerVisible: false });
     },
     submit,
+    attach() {
+      attached = true;
+      return () => {
+        attached = false;
+      };
+    },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { codedError } from '../native/codedError';
 import {
+  LEFT_FAILED,
   createFeedbackController,
   tileSide,
   type FeedbackControllerEnv,
@@ -38,7 +39,23 @@ function setUp(over: Partial<FeedbackControllerEnv> = {}) {
   // The rows' own fakes replace the defaults; tests read both through the same mocks.
   const env = { ...base, ...over } as typeof base;
   const controller = createFeedbackController(env);
-  return { env, controller, state: () => controller.store.getState() };
+  const leave = controller.attach();
+  return { env, controller, leave, state: () => controller.store.getState() };
+}
+
+type Controller = ReturnType<typeof setUp>['controller'];
+
+/** A send that waits until the test answers it. */
+function heldSend() {
+  const held: { resolve: () => void; reject: (e: Error) => void } = {
+    resolve: () => undefined,
+    reject: () => undefined,
+  };
+  const sendReport = vi.fn(
+    (_report: FeedbackReport) =>
+      new Promise<void>((resolve, reject) => Object.assign(held, { resolve, reject })),
+  );
+  return { held, sendReport };
 }
 
 describe('feedback controller', () => {
@@ -58,6 +75,31 @@ describe('feedback controller', () => {
     expect(env.showToast).toHaveBeenCalledWith(message);
     expect(env.sendReport).not.toHaveBeenCalled();
     expect(env.getCredentials).not.toHaveBeenCalled();
+  });
+
+  it('keeps nine pictures when the picker answers more than it was asked for', async () => {
+    const pickImages = vi.fn(async () => ({
+      images: Array.from({ length: 12 }, (_, i) => picture(`x${i}`)),
+      failed: 0,
+    }));
+    const { controller, state } = setUp({ pickImages });
+    await controller.addImages();
+    expect(state().images.map((i) => i.id)).toEqual(Array.from({ length: 9 }, (_, i) => `x${i}`));
+  });
+
+  it('adds and removes no picture while a submit runs', async () => {
+    const { held, sendReport } = heldSend();
+    const { controller, env, state } = setUp({ sendReport });
+    await controller.addImages();
+    controller.setContent('hi');
+    const submitted = controller.submit();
+    await vi.waitFor(() => expect(sendReport).toHaveBeenCalled());
+    await controller.addImages();
+    controller.removeImage(state().images[0].id);
+    expect(env.pickImages).toHaveBeenCalledTimes(1);
+    expect(state().images).toHaveLength(5);
+    held.resolve();
+    await submitted;
   });
 
   it('adds at most what fits under nine, and the add stops at nine', async () => {
@@ -123,27 +165,103 @@ describe('feedback controller', () => {
     expect(state()).toMatchObject({ content: '', contact: '', images: [], requestId: '' });
   });
 
-  it.each([
-    [
-      'the report',
-      { sendReport: vi.fn().mockRejectedValueOnce(new Error('net')).mockResolvedValue(undefined) },
-    ],
-    [
-      'the credentials',
-      { getCredentials: vi.fn().mockRejectedValueOnce(new Error('net')).mockResolvedValue(CRED) },
-    ],
-  ])('when %s fails, the retry sends with the same request id', async (_, over) => {
-    const { controller, env, state } = setUp(over);
+  it('when the report fails, a retry without changes sends the same request id', async () => {
+    const sendReport = vi.fn().mockRejectedValueOnce(new Error('net')).mockResolvedValue(undefined);
+    const { controller, env, state } = setUp({ sendReport });
     await controller.addImages();
     controller.setContent('hello');
     await controller.submit();
     expect(env.showToast).toHaveBeenLastCalledWith('提交失败，内容已保留，请重试', 'error');
-    expect(state().content).toBe('hello');
-    expect(state().submitting).toBe(false);
+    const { requestId } = state();
+    expect(state()).toMatchObject({
+      content: 'hello',
+      submitting: false,
+      requestId: expect.stringMatching(/^req-/),
+    });
     await controller.submit();
-    const ids = env.sendReport.mock.calls.map((c) => c[0].clientRequestId);
-    expect(new Set(ids).size).toBe(1);
+    expect(sendReport.mock.calls.map((c) => c[0].clientRequestId)).toEqual([requestId, requestId]);
+    expect(env.uploadImage).toHaveBeenCalledTimes(5);
     expect(env.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the credentials fail, nothing is sent, the draft stays and the retry fetches them again', async () => {
+    const getCredentials = vi.fn().mockRejectedValueOnce(new Error('net')).mockResolvedValue(CRED);
+    const { controller, env, state } = setUp({ getCredentials });
+    await controller.addImages();
+    controller.setContent('hello');
+    await controller.submit();
+    expect(env.showToast).toHaveBeenLastCalledWith('提交失败，内容已保留，请重试', 'error');
+    expect(env.sendReport).not.toHaveBeenCalled();
+    expect(env.uploadImage).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ content: 'hello', submitting: false });
+    expect(state().images.map((i) => i.status)).toEqual(Array(5).fill('ready'));
+    await controller.submit();
+    expect(getCredentials).toHaveBeenCalledTimes(2);
+    expect(env.sendReport).toHaveBeenCalledTimes(1);
+    expect(env.sendReport.mock.calls[0][0].imageUrls).toHaveLength(5);
+    expect(env.close).toHaveBeenCalledTimes(1);
+  });
+
+  // The server answers a request id it holds with the stored report, so an edited retry under the old id is lost.
+  it.each([
+    ['editing the text', (c: Controller) => c.setContent('hello, edited')],
+    ['editing the contact', (c: Controller) => c.setContact('me@example.com')],
+    ['choosing another category', (c: Controller) => c.setCategory('其他')],
+    ['adding a picture', (c: Controller) => c.addImages()],
+    ['removing a picture', (c: Controller) => c.removeImage(c.store.getState().images[0].id)],
+  ])('%s after a failed send makes a new request id', async (_, change) => {
+    const sendReport = vi.fn().mockRejectedValueOnce(new Error('timeout')).mockResolvedValue(undefined);
+    const { controller } = setUp({ sendReport });
+    await controller.addImages();
+    controller.setContent('hello');
+    await controller.submit();
+    await change(controller);
+    await controller.submit();
+    const [first, second] = sendReport.mock.calls.map((c) => c[0].clientRequestId);
+    expect(second).not.toBe(first);
+  });
+
+  it('choosing the category already chosen is no edit', async () => {
+    const sendReport = vi.fn().mockRejectedValueOnce(new Error('timeout')).mockResolvedValue(undefined);
+    const { controller } = setUp({ sendReport });
+    controller.setContent('hello');
+    await controller.submit();
+    controller.setCategory('产品建议');
+    await controller.submit();
+    expect(new Set(sendReport.mock.calls.map((c) => c[0].clientRequestId)).size).toBe(1);
+  });
+
+  it.each([
+    ['the report fails', 'reject', '提交失败，内容已保留，请重试', LEFT_FAILED],
+    ['the report goes through', 'resolve', '反馈已提交，感谢你的建议', '反馈已提交，感谢你的建议'],
+  ] as const)(
+    'when %s after the screen was left, it neither closes it nor speaks of a kept draft',
+    async (_, outcome, staying, left) => {
+      for (const leaves of [false, true]) {
+        const { held, sendReport } = heldSend();
+        const { controller, env, leave } = setUp({ sendReport });
+        controller.setContent('hi');
+        const submitted = controller.submit();
+        await vi.waitFor(() => expect(sendReport).toHaveBeenCalled());
+        if (leaves) leave();
+        if (outcome === 'reject') held.reject(new Error('net'));
+        else held.resolve();
+        await submitted;
+        expect(env.showToast).toHaveBeenLastCalledWith(leaves ? left : staying, expect.any(String));
+        expect(env.close).toHaveBeenCalledTimes(outcome === 'resolve' && !leaves ? 1 : 0);
+      }
+    },
+  );
+
+  it('a failed picture upload after the screen was left is not told as retryable', async () => {
+    const uploadImage = vi.fn(async () => Promise.reject(codedError('OSS_UPLOAD_500')));
+    const { controller, env, leave } = setUp({ uploadImage });
+    await controller.addImages();
+    controller.setContent('hi');
+    const submitted = controller.submit();
+    leave();
+    await submitted;
+    expect(env.showToast).toHaveBeenLastCalledWith(LEFT_FAILED, 'error');
   });
 
   it('sends text-only feedback without fetching credentials, and ignores a second press while sending', async () => {

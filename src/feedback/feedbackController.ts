@@ -71,6 +71,9 @@ export function tileSide(rowWidth: number): number {
   return Math.max(0, (rowWidth - 2 * TILE_GAP) / 3);
 }
 
+/** Told when a submit fails after its screen was left: the draft went with the screen. */
+export const LEFT_FAILED = '反馈未能提交，请重新填写';
+
 const isUploaded = (image: FeedbackImage) => image.status === 'uploaded' && !!image.imageUrl;
 
 export interface FeedbackController {
@@ -82,6 +85,8 @@ export interface FeedbackController {
   removeImage(id: string): void;
   addImages(): Promise<void>;
   submit(): Promise<void>;
+  /** The screen shows the controller; the answer is called when it goes. */
+  attach(): () => void;
 }
 
 export function createFeedbackController(env: FeedbackControllerEnv): FeedbackController {
@@ -99,6 +104,15 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
   // A second press within the same frame must already see the first.
   let picking = false;
   let submitting = false;
+  // A submit can outlive its screen; once the screen is gone it neither closes it nor speaks of a kept draft.
+  let attached = false;
+
+  // Any change to what the report says makes it a new report: an id the server already holds would be answered
+  // with the stored one, and the edit would be lost.
+  const edit = (patch: Partial<FeedbackState>) => {
+    if (submitting) return;
+    set({ ...patch, requestId: '' });
+  };
 
   async function addImages(): Promise<void> {
     if (picking || submitting) return;
@@ -107,7 +121,9 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
     picking = true;
     try {
       const { images, failed } = await env.pickImages(room);
-      set({ images: [...get().images, ...images].slice(0, MAX_FEEDBACK_IMAGES) });
+      // Not through `edit`: pictures picked before a submit started must not be dropped.
+      if (images.length > 0)
+        set({ images: [...get().images, ...images].slice(0, MAX_FEEDBACK_IMAGES), requestId: '' });
       if (failed > 0) env.showToast(`${failed} 张图片压缩失败或超过 5 MB`, 'error');
     } catch {
       env.showToast('无法选择图片，请重试', 'error');
@@ -148,7 +164,7 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
       }
       const sent = get().images;
       if (sent.some((image) => !isUploaded(image))) {
-        env.showToast('部分图片上传失败，可重试提交', 'error');
+        env.showToast(attached ? '部分图片上传失败，可重试提交' : LEFT_FAILED, 'error');
         return;
       }
 
@@ -167,9 +183,9 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
       });
       env.showToast('反馈已提交，感谢你的建议', 'success');
       set({ content: '', contact: '', images: [], requestId: '' });
-      env.close();
+      if (attached) env.close();
     } catch {
-      env.showToast('提交失败，内容已保留，请重试', 'error');
+      env.showToast(attached ? '提交失败，内容已保留，请重试' : LEFT_FAILED, 'error');
     } finally {
       submitting = false;
       set({ submitting: false });
@@ -178,15 +194,20 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
 
   return {
     store,
-    setCategory: (category) => set({ category }),
-    setContent: (content) => set({ content }),
-    setContact: (contact) => set({ contact }),
-    setRowWidth: (rowWidth) => set({ rowWidth }),
-    removeImage: (id) => {
-      if (get().submitting) return;
-      set({ images: get().images.filter((image) => image.id !== id) });
+    setCategory: (category) => {
+      if (category !== get().category) edit({ category });
     },
+    setContent: (content) => edit({ content }),
+    setContact: (contact) => edit({ contact }),
+    setRowWidth: (rowWidth) => set({ rowWidth }),
+    removeImage: (id) => edit({ images: get().images.filter((image) => image.id !== id) }),
     addImages,
     submit,
+    attach() {
+      attached = true;
+      return () => {
+        attached = false;
+      };
+    },
   };
 }

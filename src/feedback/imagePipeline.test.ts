@@ -9,6 +9,7 @@ import {
   compressFeedbackImage,
   createOssPutAuthorization,
   httpDate,
+  installedAppIconImage,
   isValidBucketName,
   normalisedEndpointHost,
   pickFeedbackImages,
@@ -224,6 +225,22 @@ describe('uploadInstalledAppIcon', () => {
       expect(transfer.remove).toHaveBeenCalledWith(path);
     },
   );
+
+  it.each([
+    ['/9j/', 3],
+    ['/9j/4', 4],
+    ['/9j/4A', 5],
+    ['/9j/4AA', 6],
+  ])('an icon of %j counts %i bytes, 64 × 64, ready', (icon, size) => {
+    expect(installedAppIconImage('/cache/i.jpg', icon)).toMatchObject({
+      uri: '/cache/i.jpg',
+      fileName: expect.stringMatching(/^[0-9a-f-]{36}\.jpg$/),
+      size,
+      width: 64,
+      height: 64,
+      status: 'ready',
+    });
+  });
 });
 
 describe('picking and encoding', () => {

@@ -175,6 +175,19 @@ export async function uploadFeedbackImage(
   throw codedError(`OSS_UPLOAD_${status}`);
 }
 
+/** The record of an app icon written to `path`; its size is what the Base64 text decodes to, rounded up. */
+export function installedAppIconImage(path: string, iconBase64: string): FeedbackImage {
+  return {
+    id: uuidv4(),
+    uri: path,
+    fileName: `${uuidv4()}.jpg`,
+    size: Math.ceil((iconBase64.length * 3) / 4),
+    width: ICON_SIDE,
+    height: ICON_SIDE,
+    status: 'ready',
+  };
+}
+
 export async function uploadInstalledAppIcon(
   iconBase64: string,
   credentials: FeedbackUploadCredentials,
@@ -185,16 +198,7 @@ export async function uploadInstalledAppIcon(
   const path = `${transfer.cacheDirectory}/${uuidv4()}.jpg`;
   try {
     await transfer.writeBase64(path, iconBase64);
-    const image: FeedbackImage = {
-      id: uuidv4(),
-      uri: path,
-      fileName: `${uuidv4()}.jpg`,
-      size: Math.ceil((iconBase64.length * 3) / 4),
-      width: ICON_SIDE,
-      height: ICON_SIDE,
-      status: 'ready',
-    };
-    return await uploadFeedbackImage(image, credentials, now);
+    return await uploadFeedbackImage(installedAppIconImage(path, iconBase64), credentials, now);
   } finally {
     await transfer.remove(path).catch(() => undefined);
   }

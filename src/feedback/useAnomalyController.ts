@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { AnomalyController, AnomalyState } from './anomalyController';
 import { createAnomalyController, defaultAnomalyEnv } from './anomalyController';
@@ -8,6 +8,7 @@ import { createAnomalyController, defaultAnomalyEnv } from './anomalyController'
 export function useAnomalyController(): { controller: AnomalyController; state: AnomalyState } {
   const navigation = useNavigation();
   const [controller] = useState(() => createAnomalyController(defaultAnomalyEnv(() => navigation.goBack())));
+  useEffect(() => controller.attach(), [controller]);
   const state = useStore(controller.store);
   return { controller, state };
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { FeedbackController, FeedbackState } from './feedbackController';
 import { createFeedbackController, defaultFeedbackEnv } from './feedbackController';
@@ -10,6 +10,7 @@ export function useFeedbackController(): { controller: FeedbackController; state
   const [controller] = useState(() =>
     createFeedbackController(defaultFeedbackEnv(() => navigation.goBack())),
   );
+  useEffect(() => controller.attach(), [controller]);
   const state = useStore(controller.store);
   return { controller, state };
 }
