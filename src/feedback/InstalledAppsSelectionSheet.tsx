@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -83,8 +83,17 @@ export function InstalledAppsSelectionSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, visible]);
   const { apps, selected, loading } = useStore(controller.store);
-  const chosen = new Set(selected);
-  const toggle = (packageName: string) => controller.toggle(packageName, selectionMode);
+  // Stable between selections, so a tap redraws only the tiles whose check changed.
+  const toggle = useCallback(
+    (packageName: string) => controller.toggle(packageName, selectionMode),
+    [controller, selectionMode],
+  );
+  const renderItem = useMemo(() => {
+    const chosen = new Set(selected);
+    return ({ item }: { item: InstalledApp }) => (
+      <AppTile app={item} selected={chosen.has(item.packageName)} onPress={toggle} />
+    );
+  }, [selected, toggle]);
 
   const header = (
     <View style={local.header}>
@@ -112,9 +121,7 @@ export function InstalledAppsSelectionSheet({
         maxToRenderPerBatch={8}
         windowSize={5}
         removeClippedSubviews
-        renderItem={({ item }) => (
-          <AppTile app={item} selected={chosen.has(item.packageName)} onPress={toggle} />
-        )}
+        renderItem={renderItem}
         testID="installed-apps-grid"
       />
     );

@@ -45,6 +45,23 @@ describe('app picker', () => {
     expect(loaded).toHaveBeenCalledTimes(1);
   });
 
+  it('a changed list that arrives after the sheet closed is neither shown nor handed over', async () => {
+    let answer: (result: { apps: InstalledApp[]; changed: boolean }) => void = () => undefined;
+    const cached = [app(7)];
+    const { controller, state } = setUp({
+      cached: () => cached,
+      refresh: () => new Promise((resolve) => (answer = resolve)),
+    });
+    controller.setVisible(true);
+    const loaded = vi.fn();
+    const done = controller.opened(loaded);
+    controller.setVisible(false);
+    answer({ apps: [app(1), app(2)], changed: true });
+    await done;
+    expect(state().apps).toEqual(cached);
+    expect(loaded.mock.calls).toEqual([[cached]]);
+  });
+
   it('tells a failed read while visible, and nothing once hidden', async () => {
     const { controller, env, state } = setUp({ refresh: async () => Promise.reject(new Error('x')) });
     controller.setVisible(true);
