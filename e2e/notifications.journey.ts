@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import { recordToasts, withConsent } from './support/app';
+import { openRoute } from './support/feedback';
 import { confirmOneTap, enableOneTap, tab } from './support/home';
 
 const MOBILE = '13800138000';
@@ -74,19 +75,42 @@ test('an empty inbox, a failed first page with retry, a failed further page keep
   await sim.patchState({ inbox: { mobile: MOBILE, count: 25, unread: 0 } });
   await sim.fault({ path: '/v1/messages', status: 503, times: 1 });
   await bell(page).click();
-  const retry = page.getByRole('button', { name: /，点击重试$/ });
+  // The message already asks for a retry; the line does not ask twice.
+  const retry = page.getByRole('button', { name: '请求失败，请重试' });
   await expect(retry).toBeVisible();
+  await expect(page.getByText(/点击重试/)).toHaveCount(0);
   await expect(page.getByText('暂无新消息')).toHaveCount(0);
   await screenshot(page, 'notifications-error');
   await retry.click();
   await expect(cards(page)).toHaveCount(20);
 
+  // A further page fails where the user is, at the end of the list, in place of "加载更多": one retry, of that page.
   await sim.fault({ path: '/v1/messages', status: 503, times: 1 });
   await more(page).click();
-  await expect(retry).toBeVisible();
+  const moreFailed = page.getByTestId('notifications-more-error');
+  await expect(moreFailed).toHaveText('请求失败，请重试');
+  await expect(moreFailed).toBeInViewport();
+  await expect(more(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(20);
-  await expect(more(page)).toBeVisible();
-  await more(page).click();
+  await screenshot(page, 'notifications-more-failed');
+  await moreFailed.click();
   await expect(cards(page)).toHaveCount(25);
-  await expect(retry).toHaveCount(0);
+  await expect(moreFailed).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '请求失败，请重试' })).toHaveCount(0);
+});
+
+test('signed out on the list, a one-tap sign-in from its prompt shows the messages at once', async ({
+  page,
+  sim,
+}) => {
+  await sim.patchState({ inbox: { mobile: MOBILE, count: 3, unread: 1 } });
+  await page.goto(APP_URL);
+  await tab(page, '我的').click();
+  await openRoute(page, 'Notifications');
+  await expect(page.getByText('请先登录后继续')).toBeVisible();
+  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await confirmOneTap(page);
+  await expect(cards(page)).toHaveCount(3);
+  await expect(page.getByText(/登录失效/)).toHaveCount(0);
+  await screenshot(page, 'notifications-after-gate-sign-in');
 });

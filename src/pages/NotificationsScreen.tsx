@@ -1,22 +1,29 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
+import { AuthStore } from '../account/AuthStore';
 import { LoginGate } from '../account/LoginGate';
 import type { Message } from '../control_plane/schemas';
 import { Icon, Page, Text, commonStyles, theme } from '../ui';
-import { createNotificationsController, messageKind, messageTime } from './notificationsController';
+import {
+  createNotificationsController,
+  messageKind,
+  messageTime,
+  retryLine,
+} from './notificationsController';
 
 export function NotificationsScreen() {
   const navigation = useNavigation();
   const [controller] = useState(() => createNotificationsController());
   const state = useStore(controller.store);
-  // Each focus starts from the first page again; it runs behind the sign-in prompt too, unseen there.
-  useFocusEffect(
-    useCallback(() => {
-      void controller.load();
-    }, [controller]),
-  );
+  const authenticated = useStore(AuthStore, (s) => s.authenticated);
+  // Each focus starts from the first page again; it runs behind the sign-in prompt too, unseen there. A sign-in
+  // made from that prompt, without leaving the screen, loads again for the new account.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) void controller.load();
+  }, [controller, focused, authenticated]);
 
   return (
     <LoginGate title="消息通知">
@@ -29,14 +36,23 @@ export function NotificationsScreen() {
         ) : null}
         {state.error ? (
           <Pressable accessibilityRole="button" onPress={() => void controller.load()}>
-            <Text style={local.error}>{`${state.error}，点击重试`}</Text>
+            <Text style={local.error}>{retryLine(state.error)}</Text>
           </Pressable>
         ) : null}
         {state.items.map((message) => (
           <MessageCard key={message.id} message={message} />
         ))}
         {state.loading ? <ActivityIndicator color={theme.colors.primary} /> : null}
-        {!state.loading && state.nextCursor !== null ? (
+        {!state.loading && state.moreError ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void controller.loadMore()}
+            testID="notifications-more-error"
+          >
+            <Text style={local.error}>{retryLine(state.moreError)}</Text>
+          </Pressable>
+        ) : null}
+        {!state.loading && !state.moreError && state.nextCursor !== null ? (
           <Pressable accessibilityRole="button" onPress={() => void controller.loadMore()} style={local.more}>
             <Text preset="link">加载更多</Text>
           </Pressable>

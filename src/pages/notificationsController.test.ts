@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../control_plane/errors';
 import type { Message, MessagePage } from '../control_plane/schemas';
-import { createNotificationsController, messageKind, messageTime } from './notificationsController';
+import {
+  createNotificationsController,
+  messageKind,
+  messageTime,
+  retryLine,
+} from './notificationsController';
 
 const message = (id: string): Message => ({
   id,
@@ -63,19 +68,80 @@ describe('notifications paging', () => {
     expect(c.store.getState()).toMatchObject({ nextCursor: 'c1', loading: false });
   });
 
-  it('keeps the list and cursor when a further page fails', async () => {
+  it('keeps the list and cursor when a further page fails, tells it apart, and retries that same page', async () => {
     let fail = false;
-    const c = createNotificationsController(async () => {
+    const asked: (string | undefined)[] = [];
+    const c = createNotificationsController(async (cursor) => {
+      asked.push(cursor);
       if (fail) throw new ApiError('network');
-      return page(['a'], 'c1');
+      return cursor === undefined ? page(['a'], 'c1') : page(['b'], null);
     });
     await c.load();
     fail = true;
     await c.loadMore();
-    expect(c.store.getState()).toMatchObject({ nextCursor: 'c1', loading: false });
+    expect(c.store.getState()).toMatchObject({
+      nextCursor: 'c1',
+      loading: false,
+      error: '',
+      moreError: '网络连接失败，请稍后重试',
+    });
     expect(ids(c)).toEqual(['a']);
-    expect(c.store.getState().error).not.toBe('');
+    fail = false;
+    await c.loadMore();
+    expect(asked).toEqual([undefined, 'c1', 'c1']);
+    expect(ids(c)).toEqual(['a', 'b']);
+    expect(c.store.getState().moreError).toBe('');
   });
+
+  it('a failed first page sets the error line, not the further one', async () => {
+    const c = createNotificationsController(async () => Promise.reject(new ApiError('network')));
+    await c.load();
+    expect(c.store.getState()).toMatchObject({
+      error: '网络连接失败，请稍后重试',
+      moreError: '',
+      loading: false,
+    });
+  });
+
+  it('asks for a further page once while one is on its way', async () => {
+    const more = deferred<MessagePage>();
+    const asked: (string | undefined)[] = [];
+    const c = createNotificationsController((cursor) => {
+      asked.push(cursor);
+      return cursor === undefined ? Promise.resolve(page(['a'], 'c1')) : more.promise;
+    });
+    await c.load();
+    const first = c.loadMore();
+    const second = c.loadMore();
+    more.resolve(page(['b'], 'c2'));
+    await Promise.all([first, second]);
+    expect(asked).toEqual([undefined, 'c1']);
+    expect(ids(c)).toEqual(['a', 'b']);
+  });
+
+  it('an older page settling does not end the loading of the list that replaced it', async () => {
+    const slow = deferred<MessagePage>();
+    const reload = deferred<MessagePage>();
+    const answers = [Promise.resolve(page(['a'], 'c1')), slow.promise, reload.promise];
+    let call = 0;
+    const c = createNotificationsController(() => answers[call++]!);
+    await c.load();
+    const more = c.loadMore();
+    const again = c.load();
+    slow.reject(new ApiError('network'));
+    await more;
+    expect(c.store.getState()).toMatchObject({ loading: true, moreError: '', error: '' });
+    reload.resolve(page(['new'], null));
+    await again;
+    expect(c.store.getState().loading).toBe(false);
+  });
+
+  it.each([
+    ['请求失败，请重试', '请求失败，请重试'],
+    ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
+    ['登录失效，请重新登录', '登录失效，请重新登录，点击重试'],
+    ['会员未开通或已到期', '会员未开通或已到期，点击重试'],
+  ])('the failure %s reads %s', (message, line) => expect(retryLine(message)).toBe(line));
 
   it.each([
     ['anomaly_feedback_reply', '加速异常反馈'],

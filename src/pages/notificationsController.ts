@@ -1,5 +1,6 @@
 // What the notifications screen holds: the messages so far, the next cursor, loading and the last error. Every
-// first-page load starts a new list; a page that was asked for before it never lands in the new one.
+// first-page load starts a new list; a page that was asked for before it never lands in the new one. A further
+// page's failure is kept apart from the first page's: it is told at the end of the list, where the user is.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../control_plane/api';
@@ -10,7 +11,10 @@ export interface NotificationsState {
   items: Message[];
   nextCursor: string | null;
   loading: boolean;
+  /** Why the first page failed. */
   error: string;
+  /** Why the last further page failed; its retry asks for the same cursor again. */
+  moreError: string;
 }
 
 export interface NotificationsController {
@@ -28,6 +32,7 @@ export function createNotificationsController(
     nextCursor: null,
     loading: false,
     error: '',
+    moreError: '',
   }));
   // Bumped by each first-page load; an answer of an older list is dropped.
   let list = 0;
@@ -35,7 +40,7 @@ export function createNotificationsController(
   async function load(cursor?: string): Promise<void> {
     if (cursor === undefined) list += 1;
     const mine = list;
-    store.setState({ loading: true, error: '' });
+    store.setState({ loading: true, error: '', moreError: '' });
     try {
       const page = await getMessages(cursor);
       if (mine !== list) return;
@@ -44,7 +49,12 @@ export function createNotificationsController(
         nextCursor: page.nextCursor,
       });
     } catch (failure) {
-      if (mine === list) store.setState({ error: apiErrorMessage(failure) });
+      if (mine === list)
+        store.setState(
+          cursor === undefined
+            ? { error: apiErrorMessage(failure) }
+            : { moreError: apiErrorMessage(failure) },
+        );
     } finally {
       if (mine === list) store.setState({ loading: false });
     }
@@ -59,6 +69,11 @@ export function createNotificationsController(
       await load(nextCursor);
     },
   };
+}
+
+/** A failure line that is itself the retry; a message that already asks for a retry is not asked twice. */
+export function retryLine(message: string): string {
+  return /重试$/.test(message) ? message : `${message}，点击重试`;
 }
 
 /** "zh-CN" date and time on a 24-hour clock; empty for a text that is not a date. */
