@@ -212,7 +212,8 @@ const local = StyleSheet.create({
   accountTexts: { flex: 1, gap: theme.spacing.xs },
   name: { fontSize: theme.fontSize.large, fontWeight: '700', color: theme.colors.text },
   uidLine: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMinus },
-  uid: { fontSize: theme.fontSize.caption },
+  // A long id wraps instead of pushing the copy button off the screen.
+  uid: { flexShrink: 1, fontSize: theme.fontSize.caption },
   vipCard: { borderRadius: 20, padding: theme.spacing.medium },
   vipCardMuted: { backgroundColor: theme.colors.panel, borderWidth: 1, borderColor: theme.colors.border },
   vipRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMid },

@@ -28,30 +28,32 @@ export function SupportScreen() {
             onSelect={controller.select}
           />
         ) : null}
-        <View style={local.questions}>
-          {questions.map((q, index) => {
-            const expanded = state.expanded === q.id;
-            return (
-              <View key={q.id}>
-                {index > 0 ? <View style={local.separator} /> : null}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ expanded }}
-                  onPress={() => controller.toggle(q.id)}
-                  style={local.question}
-                >
-                  <View style={local.questionLine}>
-                    <Text style={local.questionText}>{q.question}</Text>
-                    <View style={expanded ? local.turned : null}>
-                      <Icon name="chevron" size={16} color={theme.colors.muted} />
+        {questions.length > 0 ? (
+          <View style={local.questions} testID="support-questions">
+            {questions.map((q, index) => {
+              const expanded = state.expanded === q.id;
+              return (
+                <View key={q.id}>
+                  {index > 0 ? <View style={local.separator} /> : null}
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityState={{ expanded }}
+                    onPress={() => controller.toggle(q.id)}
+                    style={local.question}
+                  >
+                    <View style={local.questionLine}>
+                      <Text style={local.questionText}>{q.question}</Text>
+                      <View style={expanded ? local.turned : null}>
+                        <Icon name="chevron" size={16} color={theme.colors.muted} />
+                      </View>
                     </View>
-                  </View>
-                  {expanded ? <Text style={local.answer}>{q.answer}</Text> : null}
-                </Pressable>
-              </View>
-            );
-          })}
-        </View>
+                    {expanded ? <Text style={local.answer}>{q.answer}</Text> : null}
+                  </Pressable>
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
       </ScrollView>
       <View style={local.footer}>
         <View style={local.mailLine}>
@@ -123,7 +125,8 @@ const local = StyleSheet.create({
     justifyContent: 'center',
     gap: theme.spacing.smallMinus,
   },
-  mail: { fontSize: theme.fontSize.caption },
+  // A long address wraps instead of pushing the copy button off the screen.
+  mail: { flexShrink: 1, fontSize: theme.fontSize.caption },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
