@@ -23,16 +23,16 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('support centre', () => {
   it.each([
-    ['a failed FAQ load', () => Promise.reject(new Error('offline')), 0],
-    ['categories without questions', async () => [{ id: 1, name: '空', questions: [] }], 0],
+    ['a failed FAQ load', 0, () => Promise.reject(new Error('offline'))],
+    ['categories without questions', 0, async () => [{ id: 1, name: '空', questions: [] }]],
     [
       'a category with questions',
+      1,
       async () => [
         { id: 1, name: '会员', questions: [{ id: 11, question: '如何开通？', answer: '付款。' }] },
       ],
-      1,
     ],
-  ])('with %s draws %i questions cards', async (_, answer, cards) => {
+  ])('with %s draws %i questions cards', async (_, cards, answer) => {
     getFaqs.mockImplementation(answer);
     render(
       <NavigationContainer>
