@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -6,7 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPreferencesForTests } from '../config/preferences';
+import { PreferenceKeys } from '../config/keys';
+import { preferences, resetPreferencesForTests } from '../config/preferences';
 import { resetPipelineForTests } from '../control_plane/pipeline';
 import { resetRemoteConfigStoreForTests } from '../control_plane/remoteConfig';
 import { fakeSecureStore, fakeTransport, ok } from '../control_plane/testing';
@@ -407,6 +408,48 @@ describe('sending a code', () => {
       expect(disabled(sendButton())).toBe(false);
     },
   );
+
+  it('the cooldown outlives the screen and a relaunch, and is forgotten once it has passed', async () => {
+    await sendWithConsent();
+    cleanup();
+    await advance(10_000);
+    // A relaunch starts a new process: nothing but the preference store is left.
+    resetPipelineForTests();
+    renderLogin();
+    type('手机号', '13800138000');
+    expect(sendButton().textContent).toBe('50秒后重试');
+    expect(disabled(sendButton())).toBe(true);
+    await advance(50_000);
+    expect(sendButton().textContent).toBe('获取验证码');
+    expect(preferences().getString(PreferenceKeys.loginCodeCooldown)).toBeUndefined();
+    cleanup();
+    renderLogin();
+    type('手机号', '13800138000');
+    expect(disabled(sendButton())).toBe(false);
+  });
+
+  it.each([
+    ['a cooldown still running', { sentAt: -20_000, end: 40_000 }, '40秒后重试', true],
+    ['a clock set back since the send', { sentAt: 3_600_000, end: 3_660_000 }, '60秒后重试', true],
+    ['a cooldown that has passed', { sentAt: -70_000, end: -10_000 }, '获取验证码', false],
+    ['an unreadable record', 'not json', '获取验证码', false],
+    ['a record without its times', { end: 'soon' }, '获取验证码', false],
+  ])('a stored record of %s shows %s', (_, record, label, kept) => {
+    const now = Date.now();
+    const stored =
+      typeof record === 'string'
+        ? record
+        : JSON.stringify(
+            Object.fromEntries(
+              Object.entries(record).map(([k, v]) => [k, typeof v === 'number' ? now + v : v]),
+            ),
+          );
+    preferences().set(PreferenceKeys.loginCodeCooldown, stored);
+    renderLogin();
+    type('手机号', '13800138000');
+    expect(sendButton().textContent).toBe(label);
+    expect(preferences().getString(PreferenceKeys.loginCodeCooldown) !== undefined).toBe(kept);
+  });
 
   it('the countdown stops with the screen', async () => {
     await sendWithConsent();

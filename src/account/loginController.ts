@@ -3,6 +3,8 @@
 // ties it to the screen's life. Drawing is LoginScreen's.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
+import { PreferenceKeys } from '../config/keys';
+import { preferences } from '../config/preferences';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
 import { globalUi } from '../shell/globalUi';
@@ -89,6 +91,27 @@ export interface LoginController {
 
 type Action = () => void;
 
+/**
+ * The cooldown a code sent before this screen (or before a relaunch) still imposes, 0 for none. A clock set back
+ * since the send cannot stretch the wait beyond the cooldown the answer gave.
+ */
+export function storedCooldownEnd(now: number): number {
+  const text = preferences().getString(PreferenceKeys.loginCodeCooldown);
+  if (text === undefined) return 0;
+  let end = 0;
+  try {
+    const stored = JSON.parse(text) as { sentAt?: unknown; end?: unknown };
+    const { sentAt, end: storedEnd } = stored ?? {};
+    if (typeof sentAt === 'number' && typeof storedEnd === 'number' && Number.isFinite(sentAt + storedEnd))
+      end = Math.min(storedEnd, now + Math.max(0, storedEnd - sentAt));
+  } catch {
+    // An unreadable record imposes nothing.
+  }
+  if (end > now) return end;
+  preferences().remove(PreferenceKeys.loginCodeCooldown);
+  return 0;
+}
+
 // Timers cannot wait longer than this; a longer cooldown re-arms until it has passed.
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -98,6 +121,8 @@ export function createLoginController(env: LoginControllerEnv): LoginController 
     backToHome: () => undefined,
     openDocument: () => undefined,
   };
+  const createdAt = Date.now();
+  const restoredEnd = storedCooldownEnd(createdAt);
   const store = createStore<LoginState>()(() => ({
     mobile: '',
     code: '',
@@ -105,8 +130,8 @@ export function createLoginController(env: LoginControllerEnv): LoginController 
     consent: false,
     sheetShown: false,
     sending: false,
-    cooldownEnd: 0,
-    now: 0,
+    cooldownEnd: restoredEnd,
+    now: createdAt,
   }));
   const set = store.setState;
   const get = store.getState;
@@ -115,7 +140,7 @@ export function createLoginController(env: LoginControllerEnv): LoginController 
   let pending: Action | null = null;
   // Mirror what a second press in the same frame must already see.
   let sendingNow = false;
-  let cooldownEndNow = 0;
+  let cooldownEndNow = restoredEnd;
 
   function gate(action: Action): void {
     if (get().consent) {
@@ -139,6 +164,8 @@ export function createLoginController(env: LoginControllerEnv): LoginController 
       const end = sentAt + cooldownSeconds(answer) * 1000;
       cooldownEndNow = end;
       set({ cooldownEnd: end, now: sentAt });
+      if (end > sentAt) preferences().set(PreferenceKeys.loginCodeCooldown, JSON.stringify({ sentAt, end }));
+      else preferences().remove(PreferenceKeys.loginCodeCooldown);
       globalUi.showToast('验证码已发送', 'success');
     } catch (failure) {
       globalUi.showToast(apiErrorMessage(failure), 'error');
@@ -184,6 +211,7 @@ export function createLoginController(env: LoginControllerEnv): LoginController 
           }
           cooldownEndNow = 0;
           set({ cooldownEnd: 0 });
+          preferences().remove(PreferenceKeys.loginCodeCooldown);
         }, wait);
       };
       arm();

@@ -21,6 +21,11 @@ export const PreferenceKeys = {
   vpnExplained: 'vpn.explained',
   /** acceleration/home: the notification permission has been asked for once (boolean). */
   notificationExplained: 'notification.explained',
+  /**
+   * account/login: the last SMS code's cooldown, JSON `{"sentAt": ms, "end": ms}` (text); kept so that a relaunch
+   * still waits, removed when it has passed.
+   */
+  loginCodeCooldown: 'login.codeCooldown',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
