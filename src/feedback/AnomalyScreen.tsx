@@ -16,6 +16,7 @@ import {
   useOnceTrue,
 } from '../ui';
 import { MAX_ANOMALY_CONTENT } from './anomalyController';
+import { LengthCount } from './LengthCount';
 import { useAnomalyController } from './useAnomalyController';
 import { reportStyles } from './reportStyles';
 
@@ -134,6 +135,7 @@ function AnomalyForm() {
           textAlignVertical="top"
           style={[commonStyles.input, commonStyles.textarea]}
         />
+        <LengthCount length={state.content.length} max={MAX_ANOMALY_CONTENT} label="问题描述" />
 
         <PrimaryButton
           title={submitting ? '正在提交…' : '提交'}

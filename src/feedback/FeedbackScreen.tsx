@@ -20,6 +20,7 @@ import {
   type FeedbackCategory,
 } from './feedbackController';
 import { MAX_FEEDBACK_IMAGES, type FeedbackImage } from './imagePipeline';
+import { LengthCount } from './LengthCount';
 import { useFeedbackController } from './useFeedbackController';
 import { reportStyles } from './reportStyles';
 
@@ -63,6 +64,7 @@ export function FeedbackScreen() {
           textAlignVertical="top"
           style={[commonStyles.input, commonStyles.textarea]}
         />
+        <LengthCount length={state.content.length} max={MAX_FEEDBACK_CONTENT} label="反馈内容" />
 
         <Text style={reportStyles.caption}>上传图片（最多 9 张）</Text>
         <View
@@ -114,6 +116,7 @@ export function FeedbackScreen() {
           onChangeText={controller.setContact}
           style={commonStyles.input}
         />
+        <LengthCount length={state.contact.length} max={MAX_FEEDBACK_CONTACT} label="联系方式" />
 
         <PrimaryButton
           title={submitting ? '正在提交…' : '提交反馈'}
