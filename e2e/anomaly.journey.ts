@@ -117,3 +117,26 @@ test('with 2000 installed apps the picker draws only the first tiles', async ({ 
   expect(drawn).toBeLessThan(200);
   await screenshot(page, 'anomaly-app-picker-2000');
 });
+
+test('leaving while a report is on its way: its failure says the form is gone; the description shows its count near the limit', async ({
+  page,
+  sim,
+}) => {
+  await openRoute(page, 'Anomaly');
+  await page.getByLabel('网站地址').fill('https://store.example.com');
+  const description = page.getByLabel('问题描述');
+  await description.fill('慢'.repeat(3700));
+  await expect(page.getByTestId('length-count-问题描述')).toHaveText('3700/4000');
+  await screenshot(page, 'anomaly-length-count');
+  await description.fill('晚上打开很慢');
+  await expect(page.getByTestId('length-count-问题描述')).toHaveCount(0);
+
+  await sim.fault({ path: '/v1/anomaly-feedback', delayMs: 1_500, status: 502, times: 1 });
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await expect(page.getByRole('button', { name: '正在提交…' })).toBeDisabled();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect.poll(() => toasts(page)).toContain('反馈未能提交，请重新填写');
+  expect(await toasts(page)).not.toContain('提交失败，请重试');
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('tab', { name: '加速' })).toBeVisible();
+});

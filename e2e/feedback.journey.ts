@@ -172,3 +172,84 @@ test('white space alone is not sent', async ({ page, sim }) => {
   await expect.poll(() => toasts(page)).toContain('请填写反馈内容');
   expect(((await sim.state()) as World).feedback).toHaveLength(0);
 });
+
+test('an answer lost after the server stored the report: the edited retry is a new report and reaches it', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(90_000);
+  const posts = recordEnvelopes(page, '/v1/feedback');
+  await page.goto(APP_URL);
+  await openRoute(page, 'Feedback');
+  await page.getByLabel('反馈内容').fill('夜间线路偶尔断开');
+  // The server stores it, but answers after the app has given up waiting.
+  await sim.fault({ path: '/v1/feedback', delayMs: 16_000, times: 1 });
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page), { timeout: 25_000 }).toContain('提交失败，内容已保留，请重试');
+  await expect.poll(async () => ((await sim.state()) as World).feedback.length, { timeout: 5_000 }).toBe(1);
+
+  await page.getByLabel('反馈内容').fill('夜间线路偶尔断开，切换到广州线路后恢复');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page)).toContain('反馈已提交，感谢你的建议');
+  const world = (await sim.state()) as World;
+  expect(world.feedback.map((r) => r.data.content)).toEqual([
+    '夜间线路偶尔断开',
+    '夜间线路偶尔断开，切换到广州线路后恢复',
+  ]);
+  expect(posts).toHaveLength(2);
+  expect(posts[1].data.clientRequestId).not.toBe(posts[0].data.clientRequestId);
+});
+
+test('leaving while a report is on its way: its failure says the draft is gone, and nothing else closes', async ({
+  page,
+  sim,
+}) => {
+  await page.goto(APP_URL);
+  await openRoute(page, 'Support');
+  await expect(page.getByText('每天 9:30-17:30')).toBeVisible();
+  await page.evaluate(() =>
+    (globalThis as unknown as { __quorvyOpenRoute: (n: string) => void }).__quorvyOpenRoute('Feedback'),
+  );
+  await page.getByLabel('反馈内容').fill('离开后再失败');
+  await sim.fault({ path: '/v1/feedback', delayMs: 1_500, status: 502, times: 1 });
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect(page.getByRole('button', { name: '正在提交…' })).toBeDisabled();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByText('每天 9:30-17:30')).toBeVisible();
+  await expect.poll(() => toasts(page)).toContain('反馈未能提交，请重新填写');
+  expect(await toasts(page)).not.toContain('提交失败，内容已保留，请重试');
+  await page.waitForTimeout(300);
+  // Still on the support centre the user went back to.
+  await expect(page.getByText('每天 9:30-17:30')).toBeVisible();
+  await screenshot(page, 'feedback-left-during-submit');
+
+  // The same leave with a report that goes through: thanked, and the support centre stays.
+  await page.evaluate(() =>
+    (globalThis as unknown as { __quorvyOpenRoute: (n: string) => void }).__quorvyOpenRoute('Feedback'),
+  );
+  await page.getByLabel('反馈内容').fill('离开后成功');
+  await sim.fault({ path: '/v1/feedback', delayMs: 1_500, times: 1 });
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect.poll(() => toasts(page)).toContain('反馈已提交，感谢你的建议');
+  await page.waitForTimeout(300);
+  await expect(page.getByText('每天 9:30-17:30')).toBeVisible();
+  expect(((await sim.state()) as World).feedback.map((r) => r.data.content)).toEqual(['离开后成功']);
+});
+
+test('near the length limits the fields show their count, red at the limit', async ({ page }) => {
+  await page.goto(APP_URL);
+  await openRoute(page, 'Feedback');
+  const content = page.getByLabel('反馈内容');
+  await content.fill('长'.repeat(3599));
+  await expect(page.getByTestId('length-count-反馈内容')).toHaveCount(0);
+  await content.fill('长'.repeat(3650));
+  await expect(page.getByTestId('length-count-反馈内容')).toHaveText('3650/4000');
+  await content.fill('长'.repeat(4100));
+  await expect(content).toHaveValue('长'.repeat(4000));
+  await expect(page.getByTestId('length-count-反馈内容')).toHaveText('4000/4000');
+  await page.getByLabel('联系方式（选填）').fill('m'.repeat(140));
+  await expect(page.getByTestId('length-count-联系方式')).toHaveText('128/128');
+  await page.getByTestId('length-count-联系方式').scrollIntoViewIfNeeded();
+  await screenshot(page, 'feedback-length-counts');
+});

@@ -145,3 +145,23 @@ test('asking too often is refused with the service message', async ({ page, sim 
   expect(await toasts(page)).toEqual(['验证码已发送', '操作过于频繁，请稍后重试']);
   expect(await sim.sms(NEW_NUMBER)).toHaveLength(1);
 });
+
+test('the code cooldown holds across a relaunch: the wait is shown, no refused request', async ({
+  page,
+  sim,
+}) => {
+  await openLogin(page);
+  await sendCodeWithConsent(page, NEW_NUMBER);
+  await expect(sendButton(page)).toHaveText(/^(60|59)秒后重试$/);
+  await page.waitForTimeout(2_000);
+
+  // A relaunch: the page starts again from nothing but what the phone stored.
+  await page.reload();
+  await page.getByRole('tab', { name: '会员' }).click();
+  await mobileField(page).fill(NEW_NUMBER);
+  await expect(sendButton(page)).toHaveText(/^5[5-8]秒后重试$/);
+  await expect(sendButton(page)).toBeDisabled();
+  await screenshot(page, 'login-cooldown-after-relaunch');
+  const sends = (await sim.requests()).filter((r) => r.path === '/v1/auth/code');
+  expect(sends.map((r) => r.code)).toEqual([0]);
+});

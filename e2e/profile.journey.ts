@@ -107,3 +107,22 @@ test('signed in: masked number, the id copied, the unread badge and both members
   await page.getByRole('button', { name: '消息通知' }).click();
   await expect(back(page)).toBeVisible();
 });
+
+test('a long user id wraps and keeps its copy button on the screen', async ({ page, sim }) => {
+  const longUid = `u${'9'.repeat(63)}`;
+  // The service may hand out ids longer than the seeded ones; the answer is rewritten on its way in.
+  await page.route(/\/v1\/me$/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { code: number; data: { uid: string } | null };
+    if (body.data) body.data.uid = longUid;
+    await route.fulfill({ response: answer, json: body });
+  });
+  await enableOneTap(sim, VIP_MOBILE);
+  await page.goto(APP_URL);
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '点击登录' }).click();
+  await confirmOneTap(page);
+  await expect(page.getByText(`用户 ID：${longUid}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: '复制用户 ID' })).toBeInViewport({ ratio: 1 });
+  await screenshot(page, 'profile-long-uid');
+});

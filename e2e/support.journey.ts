@@ -102,3 +102,13 @@ test('WeChat hand-over: opened, refused, failed, and without the module', async 
   }
   await screenshot(page, 'support-wechat-failed');
 });
+
+test('a failed FAQ load leaves no empty questions card', async ({ page, sim, consoleErrors }) => {
+  consoleErrors.allow(/status of 503 .*\/v1\/faqs/);
+  await sim.fault({ path: '/v1/faqs', status: 503, times: 1 });
+  await openSupport(page);
+  await expect.poll(async () => (await sim.requests()).filter((r) => r.path === '/v1/faqs').length).toBe(1);
+  await expect(page.getByRole('radio')).toHaveCount(0);
+  await expect(page.getByTestId('support-questions')).toHaveCount(0);
+  await screenshot(page, 'support-faq-failed');
+});

@@ -135,7 +135,7 @@ function AnomalyForm() {
           textAlignVertical="top"
           style={[commonStyles.input, commonStyles.textarea]}
         />
-        <LengthCount length={state.content.length} max={MAX_ANOMALY_CONTENT} label="问题描述" />
+        <LengthCount length={state.content.length} max={MAX_ANOMALY_CONTENT} field="问题描述" />
 
         <PrimaryButton
           title={submitting ? '正在提交…' : '提交'}

@@ -64,7 +64,7 @@ export function FeedbackScreen() {
           textAlignVertical="top"
           style={[commonStyles.input, commonStyles.textarea]}
         />
-        <LengthCount length={state.content.length} max={MAX_FEEDBACK_CONTENT} label="反馈内容" />
+        <LengthCount length={state.content.length} max={MAX_FEEDBACK_CONTENT} field="反馈内容" />
 
         <Text style={reportStyles.caption}>上传图片（最多 9 张）</Text>
         <View
@@ -116,7 +116,7 @@ export function FeedbackScreen() {
           onChangeText={controller.setContact}
           style={commonStyles.input}
         />
-        <LengthCount length={state.contact.length} max={MAX_FEEDBACK_CONTACT} label="联系方式" />
+        <LengthCount length={state.contact.length} max={MAX_FEEDBACK_CONTACT} field="联系方式" />
 
         <PrimaryButton
           title={submitting ? '正在提交…' : '提交反馈'}

@@ -12,11 +12,11 @@ describe('length count', () => {
     [116, 128, '116/128', false],
     [128, 128, '128/128', true],
   ])('%i of %i shows %s', (length, max, shown, full) => {
-    render(<LengthCount length={length} max={max} label="反馈内容" />);
+    render(<LengthCount length={length} max={max} field="反馈内容" />);
     const count = screen.queryByTestId('length-count-反馈内容');
     expect(count?.textContent ?? null).toBe(shown);
     if (count) {
-      expect(count.getAttribute('aria-label')).toBe(`反馈内容已输入 ${length} 字，最多 ${max} 字`);
+      expect(count.getAttribute('aria-label')).toBe(`已输入 ${length} 字，最多 ${max} 字`);
       // The danger colour of the theme, at the limit only.
       expect(getComputedStyle(count).color === 'rgb(255, 147, 140)').toBe(full);
     }

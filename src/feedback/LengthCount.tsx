@@ -13,15 +13,15 @@ export function nearLimit(length: number, max: number): boolean {
  * "3650/4000" under a field once its text nears the limit, so that a long text is not cut silently; red at the
  * limit itself. Counted in UTF-16 code units, as the field's own limit is.
  */
-export function LengthCount({ length, max, label }: { length: number; max: number; label: string }) {
+export function LengthCount({ length, max, field }: { length: number; max: number; field: string }) {
   if (!nearLimit(length, max)) return null;
   const full = length >= max;
   return (
     <Text
       accessibilityLiveRegion="polite"
-      accessibilityLabel={`${label}已输入 ${length} 字，最多 ${max} 字`}
+      accessibilityLabel={`已输入 ${length} 字，最多 ${max} 字`}
       style={[local.count, full ? local.full : null]}
-      testID={`length-count-${label}`}
+      testID={`length-count-${field}`}
     >
       {`${length}/${max}`}
     </Text>
