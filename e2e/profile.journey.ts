@@ -110,13 +110,21 @@ test('signed in: masked number, the id copied, the unread badge and both members
 
 test('a long user id wraps and keeps its copy button on the screen', async ({ page, sim }) => {
   const longUid = `u${'9'.repeat(63)}`;
-  // The service may hand out ids longer than the seeded ones; the answer is rewritten on its way in.
-  await page.route(/\/v1\/me$/, async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { code: number; data: { uid: string } | null };
-    if (body.data) body.data.uid = longUid;
-    await route.fulfill({ response: answer, json: body });
-  });
+  // The service may hand out ids longer than the seeded ones: the profile's answer is replaced on its way in.
+  await page.route(/\/v1\/me$/, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': new URL(APP_URL).origin },
+      json: {
+        code: 0,
+        data: {
+          uid: longUid,
+          mobile: VIP_MOBILE,
+          vip: { active: false, expireAt: null, expireAtTimestamp: null, displayText: null },
+        },
+      },
+    }),
+  );
   await enableOneTap(sim, VIP_MOBILE);
   await page.goto(APP_URL);
   await tab(page, '我的').click();
