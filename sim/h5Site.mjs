@@ -21,6 +21,12 @@ function webViewScript(appOrigin) {
     if (m.quorvyWebView === 'evaluate' && typeof m.script === 'string') { (0, eval)(m.script); }
     if (m.quorvyWebView === 'navigate.answer' && m.allow === true && typeof m.url === 'string') { location.href = m.url; }
   });
+  // The phone's back key belongs to the app, never to the page: a press while the page has focus goes up.
+  window.addEventListener('keydown', function(event){
+    if (event.key !== 'Escape' || event.repeat) return;
+    event.preventDefault();
+    tell('key', { key: 'Escape' });
+  }, true);
   document.addEventListener('click', function(event){
     var a = event.target && event.target.closest ? event.target.closest('a[href]') : null;
     if (!a) return;
