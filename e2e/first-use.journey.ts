@@ -217,7 +217,11 @@ test('every rounded control on the main screens carries its corners for the focu
     });
   expect(await squareRings()).toEqual([]);
   await tab(page, '我的').click();
+  await expect(page.getByRole('button', { name: '设置', exact: true })).toBeVisible();
+  expect(await squareRings()).toEqual([]);
   await page.getByRole('button', { name: '设置', exact: true }).click();
+  await expect(page.getByRole('button', { name: '强制终止应用' })).toBeVisible();
+  expect(await squareRings()).toEqual([]);
   await page.getByRole('button', { name: '强制终止应用' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   expect(await squareRings()).toEqual([]);

@@ -145,7 +145,12 @@ async function loadAll(){
 }
 async function loadStatus(){
   if (session.token) {
-    try { var me = await call('/v1/me', {}); show('vip', me.vip && me.vip.active ? '会员有效，到期 ' + new Date(me.vip.expireAtTimestamp).toLocaleString('zh-CN') : '会员未开通'); }
+    try {
+      var me = await call('/v1/me', {}), active = !!(me.vip && me.vip.active);
+      show('vip', active ? '会员有效，' + new Date(me.vip.expireAtTimestamp).toLocaleDateString('zh-CN') + ' 到期' : '会员未开通');
+      show('vip-hint', active ? '续费后会员时长顺延' : '开通会员，畅享全部加速线路与智能模式');
+      show('buy', active ? '立即续费' : '立即开通');
+    }
     catch (e) { show('vip', '会员状态获取失败'); }
   } else show('vip', '登录后查看会员状态');
 }
@@ -210,7 +215,7 @@ main{padding:12px 16px 40px}h1{font-size:20px;margin:4px 0 12px}h2{font-size:15p
 #plans{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
 .plan{display:flex;flex-direction:column;align-items:center;gap:2px;padding:14px 4px;border-radius:14px;border:1px solid #18395c;background:#0a2143;color:#f3f8fd;font:inherit;cursor:pointer}
 .plan.on{border-color:#61e6e1;background:#0d2f50;box-shadow:0 0 0 1px #61e6e1 inset}
-.plan-name{font-size:13px;color:#cfdfef}.plan-price{font-size:22px;font-weight:800;color:#61e6e1}.plan-days{font-size:12px;color:#829fbb}
+.plan-name{font-size:13px;color:#cfdfef}.plan-price{font-size:20px;font-weight:800;color:#61e6e1}.plan-days{font-size:12px;color:#829fbb}
 .buy{width:100%;height:48px;border:none;border-radius:24px;margin-top:16px;background:linear-gradient(90deg,#52e9e4,#6bbcf8 58%,#9a87ff);color:#061a35;font-size:16px;font-weight:800;font-family:inherit;cursor:pointer}
 .result{min-height:22px;margin:10px 0 0;text-align:center;font-size:14px;color:#cfdfef}
 .perks{list-style:none;padding:0;margin:0;display:grid;gap:8px}.perks li{padding:10px 12px;border-radius:12px;background:#0a2143;border:1px solid #18395c;font-size:14px}
@@ -236,7 +241,7 @@ ${body}
 export function h5SitePage(pathname, origins) {
   if (pathname === '/membership' || pathname === '/membership/') {
     const body = `<section class="hero"><span class="badge">VIP</span><div id="vip">会员状态加载中…</div>
-<div class="muted">开通会员，畅享全部加速线路与智能模式</div></section>
+<div class="muted" id="vip-hint">开通会员，畅享全部加速线路与智能模式</div></section>
 <h2>选择套餐</h2><div class="muted" id="plans-state"></div><div id="plans"></div>
 <button class="buy" id="buy" type="button">立即开通</button>
 <p class="result" id="result" role="status"></p>
