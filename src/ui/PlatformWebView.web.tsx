@@ -79,7 +79,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
           break;
         case 'key':
           // The back key pressed while the page has focus is the app's, as on the phone: hand it on from the frame.
-          if (message.key === 'Escape')
+          // Only while the frame holds the focus, when a key can have been pressed in it at all.
+          if (message.key === 'Escape' && document.activeElement === node)
             node.dispatchEvent(
               new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
             );

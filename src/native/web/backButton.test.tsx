@@ -98,6 +98,10 @@ describe('the simulated back button', () => {
         window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
       });
     const key = { quorvyWebView: 'key', url: 'https://h5.quorvy.localhost/terms/', key: 'Escape' };
+    // A page without the focus cannot have had a key pressed in it.
+    fromFrame(key);
+    expect(screen).not.toHaveBeenCalled();
+    frame.focus();
     fromFrame(key);
     expect(screen).toHaveBeenCalledTimes(1);
     // Only the frame's own window, speaking for its own origin, and only the back key.
