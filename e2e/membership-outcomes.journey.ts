@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { recordToasts, toasts, withConsent } from './support/app';
 import { APP_URL, expect, screenshot, test, type SimControl } from './support/fixtures';
 import { enableOneTap, signInFromHome, tab } from './support/home';
-import { memberFrame, paySheet } from './support/membership';
+import { lastOutcome, memberFrame, memberPage, paySheet } from './support/membership';
 
 const NO_VIP = '13700137000';
 
@@ -54,9 +54,10 @@ test('a refused payment reaches the page as failed and grants nothing; a crashed
   await frame.locator('#buy').click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(paySheet(page)).toHaveCount(0);
-  await expect(frame.locator('#result')).toHaveText('failed');
+  await expect(frame.locator('#result')).toHaveText('支付未完成，请重试');
+  expect(await lastOutcome(page)).toBe('failed');
   // The SDK's "-1" is no code of 1 to 5 digits: it reaches the page as "2".
-  await expect(frame.locator('#sdk-code')).toHaveText('2');
+  expect(await memberPage(page, 'sdkCode')).toBe('2');
   await expect(frame.locator('#vip')).toHaveText('会员未开通');
   await screenshot(page, 'membership-pay-failed');
   expect((await inspect(sim)).orders.map((o) => o.status)).toEqual(['pending']);
@@ -65,16 +66,16 @@ test('a refused payment reaches the page as failed and grants nothing; a crashed
   // The payment app fails instead of answering: the app cannot tell, so the page hears "pending".
   await device('setNextDouyinPayOutcome', 'throw');
   await frame.locator('#buy').click();
-  await expect(frame.locator('#results li')).toHaveText(['failed', 'pending']);
-  await expect(frame.locator('#sdk-code')).toHaveText('');
+  await expect.poll(() => memberPage(page, 'results')).toEqual(['failed', 'pending']);
+  expect(await memberPage(page, 'sdkCode')).toBe('');
   await expect(paySheet(page)).toHaveCount(0);
   expect(await vipActive(sim)).toBe(false);
 
   // Trying again opens the cashier for a new order, which pays.
   await frame.locator('#buy').click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(frame.locator('#result')).toHaveText('succeeded');
-  await expect(frame.locator('#sdk-code')).toHaveText('0');
+  await expect(frame.locator('#result')).toHaveText('支付成功，会员已开通');
+  expect(await memberPage(page, 'sdkCode')).toBe('0');
   await expect(frame.locator('#vip')).toContainText('会员有效');
   expect((await inspect(sim)).orders.map((o) => o.status)).toEqual(['pending', 'pending', 'paid']);
   expect(await vipActive(sim)).toBe(true);
@@ -98,7 +99,8 @@ for (const [situation, method] of [
     await sim.clearRequests();
 
     await frame.locator('#buy').click();
-    await expect(frame.locator('#result')).toHaveText('PAYMENT_APP_UNAVAILABLE');
+    await expect(frame.locator('#result')).toHaveText('未检测到可用的抖音，暂时无法支付');
+    expect(await lastOutcome(page)).toBe('PAYMENT_APP_UNAVAILABLE');
     await expect(paySheet(page)).toHaveCount(0);
     await screenshot(page, `membership-pay-${method === 'setDouyinPayPresent' ? 'absent' : 'unavailable'}`);
     expect((await sim.requests()).filter((r) => r.path === '/v1/payments/orders')).toEqual([]);
@@ -120,8 +122,9 @@ test('the back button on the cashier cancels the payment and stays in the member
   await expect(paySheet(page)).toBeVisible();
   await device('pressBack');
   await expect(paySheet(page)).toHaveCount(0);
-  await expect(frame.locator('#result')).toHaveText('cancelled');
-  await expect(frame.locator('#sdk-code')).toHaveText('1');
+  await expect(frame.locator('#result')).toHaveText('已取消支付');
+  expect(await lastOutcome(page)).toBe('cancelled');
+  expect(await memberPage(page, 'sdkCode')).toBe('1');
   // The press went to the sheet only: the app is still on the member centre.
   expect(await device('hasExited')).toBe(false);
   await expect(tab(page, '会员')).toHaveAttribute('aria-selected', 'true');
@@ -141,7 +144,7 @@ test('coming back to the tab tells the member page, which shows a membership bou
 }) => {
   const frame = await openMemberCentre(page, sim);
   // The first showing reaches no page yet: it was still loading.
-  await expect(frame.locator('#focus')).toHaveText('');
+  expect(await memberPage(page, 'shown')).toBe(0);
   await sim.clearRequests();
 
   await tab(page, '我的').click();
@@ -150,7 +153,7 @@ test('coming back to the tab tells the member page, which shows a membership bou
   await expect(frame.locator('#vip')).toHaveText('会员未开通');
 
   await tab(page, '会员').click();
-  await expect(frame.locator('#focus')).toHaveText('shown 1');
+  await expect.poll(() => memberPage(page, 'shown')).toBe(1);
   await expect(frame.locator('#vip')).toContainText('会员有效');
   await screenshot(page, 'membership-shown-again');
   const seen = await sim.requests();
@@ -162,5 +165,5 @@ test('coming back to the tab tells the member page, which shows a membership bou
   // Every return tells it again.
   await tab(page, '加速').click();
   await tab(page, '会员').click();
-  await expect(frame.locator('#focus')).toHaveText('shown 2');
+  await expect.poll(() => memberPage(page, 'shown')).toBe(2);
 });

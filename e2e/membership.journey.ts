@@ -1,7 +1,7 @@
 import { recordToasts, withConsent } from './support/app';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import { enableOneTap, signInFromHome, tab } from './support/home';
-import { memberFrame, paySheet } from './support/membership';
+import { lastOutcome, memberFrame, memberPage, paySheet } from './support/membership';
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
@@ -19,9 +19,11 @@ test('a member without VIP buys a plan in the member centre and Home shows the n
 
   await tab(page, '会员').click();
   const frame = memberFrame(page);
-  await expect(frame.locator('#bridge-session')).toHaveText('token:present apiContext:present');
   await expect(frame.locator('.plan')).toHaveCount(3);
+  expect(await memberPage(page, 'session')).toMatchObject({ token: 'present', apiContext: 'present' });
   await expect(frame.locator('#vip')).toHaveText('会员未开通');
+  // A member centre, not a test page: no session details, no test controls.
+  await expect(frame.locator('body')).not.toContainText(/token|apiContext|连续开通|支付测试|重复上次/);
   await expect(page.getByText('加载中…')).toHaveCount(0);
   await screenshot(page, 'membership-centre');
 
@@ -34,9 +36,10 @@ test('a member without VIP buys a plan in the member centre and Home shows the n
 
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(paySheet(page)).toHaveCount(0);
-  await expect(frame.locator('#result')).toHaveText('succeeded');
+  await expect(frame.locator('#result')).toHaveText('支付成功，会员已开通');
+  expect(await lastOutcome(page)).toBe('succeeded');
   // The app placed the order with the page's own idempotency key.
-  const key = await frame.locator('#last-key').textContent();
+  const key = (await memberPage(page, 'lastOrder')).idempotencyKey;
   expect(key).toMatch(/^h5_/);
   const orders = (await sim.requests()).filter((r) => r.path === '/v1/payments/orders');
   expect(orders).toHaveLength(1);
@@ -69,25 +72,34 @@ test('cancel and still-processing reach the page, a second start is busy, one or
   const frame = memberFrame(page);
   await expect(frame.locator('.plan')).toHaveCount(3);
 
+  // The quarterly plan is chosen, and stays chosen after the payment is cancelled.
+  await frame.locator('.plan').nth(1).click();
   await frame.locator('#buy').click();
   await paySheet(page).getByRole('button', { name: '取消' }).click();
-  await expect(frame.locator('#result')).toHaveText('cancelled');
+  await expect(frame.locator('#result')).toHaveText('已取消支付');
+  expect(await lastOutcome(page)).toBe('cancelled');
+  await expect(frame.locator('.plan.on')).toContainText('季度会员');
+  expect(await memberPage(page, 'chosenPlan')).toBe(2);
+  await screenshot(page, 'membership-cancelled');
 
   await device('setNextDouyinPayOutcome', 'processing');
   await frame.locator('#buy').click();
-  await expect(frame.locator('#result')).toHaveText('processing');
+  await expect(frame.locator('#result')).toHaveText('支付处理中，请稍后查看会员状态');
+  expect(await lastOutcome(page)).toBe('processing');
 
   // Two starts at once: the second is refused while the first waits in the payment sheet.
-  await frame.locator('#buy-twice').click();
+  await memberPage(page, 'payTwice');
   await expect(paySheet(page)).toBeVisible();
-  await expect(frame.locator('#results li').last()).toHaveText('PAYMENT_BUSY');
+  await expect.poll(() => lastOutcome(page)).toBe('PAYMENT_BUSY');
+  await expect(frame.locator('#result')).toHaveText('已有一笔支付正在进行，请稍候');
   await paySheet(page).getByRole('button', { name: '取消' }).click();
-  await expect(frame.locator('#results li').last()).toHaveText('cancelled');
+  await expect.poll(() => lastOutcome(page)).toBe('cancelled');
 
   // The same idempotency key brings back the same order: pending, and the sheet stays shut.
   await device('clearCalls');
-  await frame.locator('#repeat').click();
-  await expect(frame.locator('#results li').last()).toHaveText('pending');
+  await memberPage(page, 'repeatLastOrder');
+  await expect.poll(() => lastOutcome(page)).toBe('pending');
+  await expect(frame.locator('#result')).toHaveText('订单待支付，完成支付后会员自动开通');
   await expect(paySheet(page)).toHaveCount(0);
   const calls = (await device('calls')) as { name: string }[];
   expect(calls.filter((c) => c.name === 'DouyinPayModule.pay')).toHaveLength(0);
@@ -104,7 +116,8 @@ test('signed out, the tab asks for sign-in; afterwards the member page gets the 
   await page.getByRole('button', { name: '本机号码一键登录' }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await tab(page, '会员').click();
-  await expect(memberFrame(page).locator('#bridge-session')).toHaveText('token:present apiContext:present');
+  await expect(memberFrame(page).locator('.plan')).toHaveCount(3);
+  expect(await memberPage(page, 'session')).toMatchObject({ token: 'present', apiContext: 'present' });
 });
 
 test('documents and deeper pages never get the secrets or pay', async ({ page, sim }) => {
@@ -119,17 +132,22 @@ test('documents and deeper pages never get the secrets or pay', async ({ page, s
   await frame.locator('#open-terms').click();
   await expect(page.getByText('用户协议').first()).toBeVisible();
   const documentFrame = page.locator('iframe').last().contentFrame();
-  await expect(documentFrame.locator('#bridge-session')).toHaveText(
-    'token:null apiContext:null paymentMethods:[]',
-  );
+  await expect(documentFrame.locator('h1')).toHaveText('用户协议');
+  await expect
+    .poll(() => memberPage(page, 'session'))
+    .toEqual({ token: null, apiContext: null, paymentMethods: [] });
+  // A document, not a test page: no session details on it.
+  await expect(documentFrame.locator('body')).not.toContainText(/token|apiContext/);
   await screenshot(page, 'document-terms');
   await page.getByRole('button', { name: '返回' }).click();
 
   // A page below the membership path is not the membership page.
-  await frame.locator('#probe').click();
+  await memberPage(page, 'openProbe');
   await expect(frame.locator('h1')).toHaveText('支付测试页');
-  await expect(frame.locator('#bridge-session')).toHaveText('token:null apiContext:null paymentMethods:[]');
-  await expect(frame.locator('#result')).toHaveText('PAYMENT_NOT_ALLOWED');
+  await expect
+    .poll(() => memberPage(page, 'session'))
+    .toEqual({ token: null, apiContext: null, paymentMethods: [] });
+  await expect.poll(() => memberPage(page, 'results')).toEqual(['PAYMENT_NOT_ALLOWED']);
 });
 
 test('a member page on a ".invalid" host gives the plans natively; a failed fetch recovers', async ({
@@ -171,7 +189,7 @@ test('a failed page load offers a retry and leaves no loading open', async ({ pa
 
   // The page opens a loading and moves on to an address that fails.
   await sim.fault({ path: '/membership/', status: 502, html: true, times: 1 });
-  await frame.locator('#loading-then-leave').click();
+  await memberPage(page, 'reloadWithLoading');
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
   await expect(page.getByText('跳转中')).toHaveCount(0);
   await screenshot(page, 'membership-load-failed');
@@ -193,7 +211,7 @@ test('foreign links stay out, the support link opens outside, a banner opens its
   await expect(frame.locator('.plan')).toHaveCount(3);
 
   await sim.clearRequests();
-  await frame.locator('#foreign').click();
+  await memberPage(page, 'followForeignLink');
   await expect(frame.locator('h1')).toHaveText('会员中心');
   expect((await sim.requests()).filter((r) => r.host.startsWith('download.'))).toHaveLength(0);
 

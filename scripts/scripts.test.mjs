@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNeeded } from './common.mjs';
 import { findChromium } from './ensure-system.mjs';
+import { shellWord, startMessage } from './startMessage.mjs';
 
 let dir = '';
 beforeEach(() => {
@@ -61,5 +62,48 @@ describe('findChromium', () => {
     vi.stubEnv('CHROMIUM_PATH', '');
     vi.stubEnv('PATH', dir);
     expect(findChromium()).toBe(binary);
+  });
+});
+
+describe('what npm start prints', () => {
+  const details = {
+    appUrl: 'https://app.quorvy.localhost:47443/',
+    chromium: '/usr/bin/chromium',
+    profileDir: '/home/ann/my work/quorvy/.sim/chromium-profile',
+    spkiHash: 'abc+/def=',
+    caFile: '/home/ann/my work/quorvy/.sim/ca.pem',
+    logRequests: false,
+  };
+
+  it('ends with the address, where it stays in sight', () => {
+    expect(startMessage(details).split('\n').at(-1)).toBe(
+      'Quorvy加速器 is running at https://app.quorvy.localhost:47443/',
+    );
+  });
+
+  it('gives a Chromium command that works from any folder, spaces in the path included', () => {
+    const command = startMessage(details)
+      .split('\n')
+      .find((line) => line.includes('--user-data-dir'));
+    expect(command?.trim()).toBe(
+      "/usr/bin/chromium '--user-data-dir=/home/ann/my work/quorvy/.sim/chromium-profile' " +
+        '--ignore-certificate-errors-spki-list=abc+/def= --window-size=390,844 --app=https://app.quorvy.localhost:47443/',
+    );
+  });
+
+  it.each([
+    [false, '--log-requests'],
+    [true, 'Every request to the simulator is logged below'],
+  ])('with request logging %s says so: %s', (logRequests, text) => {
+    expect(startMessage({ ...details, logRequests })).toContain(text);
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ["it's here", `'it'\\''s here'`],
+    ['a b', "'a b'"],
+    ['$HOME', "'$HOME'"],
+  ])('quotes %s for the shell as %s', (word, quoted) => {
+    expect(shellWord(word)).toBe(quoted);
   });
 });

@@ -1,17 +1,27 @@
 // @ts-check
 // `npm start`: build the web app and serve it with the service simulator on the port the
 // development settings point at, then say how to open it without certificate warnings.
+// `npm start -- --log-requests` also prints one line per request the simulator answers.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { installNeeded, root, run } from './common.mjs';
 import { ensureSystem } from './ensure-system.mjs';
+import { startMessage } from './startMessage.mjs';
 
 const PORT = 47443;
 const APP_URL = `https://app.quorvy.localhost:${PORT}/`;
+const args = process.argv.slice(2);
+const logRequests = args.includes('--log-requests');
+const unknown = args.filter((arg) => arg !== '--log-requests');
+if (unknown.length > 0) {
+  console.error(`Unknown argument ${unknown[0]}: the only one is --log-requests.`);
+  process.exit(2);
+}
 
 if (installNeeded()) await run('npm', ['ci']);
 const chromium = ensureSystem({ chromiumOptional: true });
-await run('npm', ['run', '--silent', 'build:web']);
+// Only warnings and errors: the list of chunk sizes would push the address out of sight.
+await run('npm', ['run', '--silent', 'build:web', '--', '--logLevel', 'warn']);
 
 // Loaded only now: `npm ci` above may just have brought in what the simulator needs.
 const { startSimulator } = await import(pathToFileURL(path.join(root, 'sim', 'server.mjs')).href);
@@ -21,6 +31,7 @@ try {
     port: PORT,
     appRoot: path.join(root, 'dist', 'web'),
     stateDir: path.join(root, '.sim'),
+    quiet: !logRequests,
   });
 } catch (error) {
   if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EADDRINUSE') throw error;
@@ -30,16 +41,16 @@ try {
   process.exit(1);
 }
 
-const profile = path.relative(process.cwd(), path.join(root, '.sim', 'chromium-profile')) || '.';
-const caFile = path.relative(process.cwd(), sim.caFile);
-console.log(`
-Quorvy加速器 is running at ${APP_URL}
-
-Open it without certificate warnings, either way:
-  ${chromium ?? 'chromium'} --user-data-dir=${profile} --ignore-certificate-errors-spki-list=${sim.spkiHash} --window-size=390,844 --app=${APP_URL}
-  or import ${caFile} into your browser's certificate authorities (trust it for websites) and open ${APP_URL}
-
-Press Ctrl-C to stop.`);
+console.log(
+  startMessage({
+    appUrl: APP_URL,
+    chromium,
+    profileDir: path.join(root, '.sim', 'chromium-profile'),
+    spkiHash: sim.spkiHash,
+    caFile: path.resolve(sim.caFile),
+    logRequests,
+  }),
+);
 
 let stopping = false;
 /** @param {string} signal */

@@ -21,6 +21,12 @@ function webViewScript(appOrigin) {
     if (m.quorvyWebView === 'evaluate' && typeof m.script === 'string') { (0, eval)(m.script); }
     if (m.quorvyWebView === 'navigate.answer' && m.allow === true && typeof m.url === 'string') { location.href = m.url; }
   });
+  // The phone's back key belongs to the app, never to the page: a press while the page has focus goes up.
+  window.addEventListener('keydown', function(event){
+    if (event.key !== 'Escape' || event.repeat) return;
+    event.preventDefault();
+    tell('key', { key: 'Escape' });
+  }, true);
   document.addEventListener('click', function(event){
     var a = event.target && event.target.closest ? event.target.closest('a[href]') : null;
     if (!a) return;
@@ -65,11 +71,16 @@ var bridge = (function(){
 function show(id, text){ var n = document.getElementById(id); if (n) n.textContent = text; }
 `;
 
+// What a page was given, for journeys only: whether a token and a signing context came, never their values.
+const TEST_HANDLE = `
+var testHandle = window.__quorvyH5 = { session: function(){ return testHandle.given; }, given: null };
+function noteSession(p){
+  testHandle.given = { token: p.token === null ? null : 'present', apiContext: p.apiContext === null ? null : 'present', paymentMethods: p.paymentMethods };
+}
+`;
+
 const SESSION_PROBE = `
-bridge.ask('ready').then(function(m){
-  var p = m.payload;
-  show('bridge-session', 'token:' + (p.token === null ? 'null' : 'present') + ' apiContext:' + (p.apiContext === null ? 'null' : 'present') + ' paymentMethods:' + JSON.stringify(p.paymentMethods));
-});
+bridge.ask('ready').then(function(m){ noteSession(m.payload); });
 `;
 
 // Canonical JSON (sorted members), SHA-256 and HMAC with the browser's own crypto, to sign the page's calls.
@@ -94,62 +105,96 @@ async function call(path, data){
   if (body.code !== 0) throw new Error('code ' + body.code);
   return body.data;
 }
-function yuan(cents){ var s = String(cents).padStart(3, '0'); return '¥' + s.slice(0, -2) + '.' + s.slice(-2); }
+function yuan(cents){ var s = String(cents).padStart(3, '0'); return s.slice(0, -2) + '.' + s.slice(-2); }
 function newKey(){ return 'h5_' + Date.now().toString(36) + '_' + Math.random().toString(36).slice(2, 10); }
+function el(tag, className, text){ var n = document.createElement(tag); if (className) n.className = className; if (text !== undefined) n.textContent = text; return n; }
+// What a member reads for each outcome the app reports.
+var OUTCOMES = {
+  succeeded: '支付成功，会员已开通',
+  cancelled: '已取消支付',
+  failed: '支付未完成，请重试',
+  processing: '支付处理中，请稍后查看会员状态',
+  pending: '订单待支付，完成支付后会员自动开通',
+  PAYMENT_LOGIN_REQUIRED: '请先登录后再开通',
+  PAYMENT_BUSY: '已有一笔支付正在进行，请稍候',
+  PAYMENT_APP_UNAVAILABLE: '未检测到可用的抖音，暂时无法支付',
+  PAYMENT_NOT_ALLOWED: '当前页面无法发起支付'
+};
 var chosen = null;
+function choose(id){
+  chosen = id;
+  document.querySelectorAll('.plan').forEach(function(x){ var on = x.getAttribute('data-plan') === String(id); x.classList.toggle('on', on); x.setAttribute('aria-pressed', String(on)); });
+}
 async function loadAll(){
   show('plans-state', '套餐加载中…');
   try {
     var answer = await call('/v1/plans', {}); var plans = Array.isArray(answer) ? answer : answer.list;
     var list = document.getElementById('plans'); list.textContent = '';
-    plans.forEach(function(plan, i){
-      var b = document.createElement('button'); b.type = 'button'; b.className = 'plan';
+    plans.forEach(function(plan){
+      var b = el('button', 'plan'); b.type = 'button';
       b.setAttribute('data-plan', String(plan.id));
-      b.textContent = plan.name + ' ' + (typeof plan.price === 'string' ? '¥' + plan.price : yuan(plan.priceCents)) + ' / ' + plan.durationDays + ' 天';
-      b.onclick = function(){ chosen = plan.id; document.querySelectorAll('.plan').forEach(function(x){ x.classList.toggle('on', x === b); }); };
-      if (i === 0) { chosen = plan.id; b.classList.add('on'); }
+      b.append(el('span', 'plan-name', plan.name), el('span', 'plan-price', '¥' + (typeof plan.price === 'string' ? plan.price : yuan(plan.priceCents))), el('span', 'plan-days', plan.durationDays + ' 天'));
+      b.onclick = function(){ choose(plan.id); };
       list.appendChild(b);
     });
+    // The member's choice stays while it is on offer.
+    choose(plans.some(function(p){ return p.id === chosen; }) ? chosen : plans.length ? plans[0].id : null);
     show('plans-state', '');
-  } catch (e) { show('plans-state', '套餐加载失败'); }
+  } catch (e) { show('plans-state', '套餐加载失败，请稍后重试'); }
   await loadStatus();
 }
 async function loadStatus(){
   if (session.token) {
-    try { var me = await call('/v1/me', {}); show('vip', me.vip && me.vip.active ? '会员有效，到期 ' + new Date(me.vip.expireAtTimestamp).toLocaleString('zh-CN') : '会员未开通'); }
+    try {
+      var me = await call('/v1/me', {}), active = !!(me.vip && me.vip.active);
+      show('vip', active ? '会员有效，' + new Date(me.vip.expireAtTimestamp).toLocaleDateString('zh-CN') + ' 到期' : '会员未开通');
+      show('vip-hint', active ? '续费后会员时长顺延' : '开通会员，畅享全部加速线路与智能模式');
+      show('buy', active ? '立即续费' : '立即开通');
+    }
     catch (e) { show('vip', '会员状态获取失败'); }
   } else show('vip', '登录后查看会员状态');
 }
-function record(text){ show('result', text); var li = document.createElement('li'); li.textContent = text; document.getElementById('results').appendChild(li); }
 async function pay(id, reuse){
   if (!session.token) { bridge.post('auth.login'); return; }
   var key = reuse || newKey();
   show('result', '支付处理中…');
   var m = await bridge.ask('payment.start', { provider: 'douyin', planId: chosen, idempotencyKey: key }, id);
-  var r = m.payload;
-  record(r.ok ? r.state : r.code);
-  var sdk = r.ok && r.sdkCode !== undefined ? r.sdkCode : '';
-  show('sdk-code', sdk); document.getElementById('sdk').hidden = sdk === '';
-  if (r.ok && r.orderNo) { document.getElementById('last-order').textContent = r.orderNo; document.getElementById('last-key').textContent = key; }
-  if (r.ok) { try { await call('/v1/me', {}); } catch (e) {} bridge.post('payment.resolved'); loadAll(); }
+  var r = m.payload, outcome = r.ok ? r.state : r.code;
+  testHandle.outcomes.push(outcome);
+  testHandle.sdk = r.ok && r.sdkCode !== undefined ? r.sdkCode : '';
+  if (r.ok && r.orderNo) { testHandle.order = r.orderNo; testHandle.key = key; }
+  show('result', OUTCOMES[outcome] || '支付暂不可用，请稍后重试');
+  if (r.ok) { bridge.post('payment.resolved'); await loadStatus(); }
 }
+function follow(id){ document.getElementById(id).click(); }
 document.getElementById('buy').onclick = function(){ pay(); };
-document.getElementById('buy-twice').onclick = function(){ pay(); pay(); };
-document.getElementById('repeat').onclick = function(){ pay(undefined, document.getElementById('last-key').textContent); };
 document.getElementById('open-terms').onclick = function(){ bridge.post('document.open', { uri: location.origin + '/terms/', title: '用户协议' }); };
-document.getElementById('open-foreign-doc').onclick = function(){ bridge.post('document.open', { uri: document.getElementById('foreign').href, title: '外部文档' }); };
-document.getElementById('loading-then-leave').onclick = function(){ bridge.post('ui.loading.show', { id: 'leave', message: '跳转中' }); document.getElementById('self').click(); };
+// What journeys do that no member would: behind the page's test handle, never on the page.
+Object.assign(testHandle, {
+  outcomes: [], sdk: '', order: '', key: '', shownCount: 0,
+  results: function(){ return testHandle.outcomes.slice(); },
+  sdkCode: function(){ return String(testHandle.sdk); },
+  lastOrder: function(){ return { orderNo: testHandle.order, idempotencyKey: testHandle.key }; },
+  shown: function(){ return testHandle.shownCount; },
+  chosenPlan: function(){ return chosen; },
+  payTwice: function(){ pay(); pay(); },
+  repeatLastOrder: function(){ pay(undefined, testHandle.key); },
+  openForeignDocument: function(){ bridge.post('document.open', { uri: document.getElementById('foreign').href, title: '外部文档' }); },
+  followForeignLink: function(){ follow('foreign'); },
+  openProbe: function(){ follow('probe'); },
+  reloadWithLoading: function(){ bridge.post('ui.loading.show', { id: 'leave', message: '跳转中' }); follow('self'); }
+});
 // The app says the tab is showing again: the membership may have changed meanwhile (paid elsewhere, expired).
 window.addEventListener('membership:show', function(){
-  show('focus', 'shown ' + (window.__shown = (window.__shown || 0) + 1));
+  testHandle.shownCount += 1;
   if (session && session.apiContext) loadStatus();
 });
 bridge.ask('ready').then(function(m){
   session = m.payload;
-  show('bridge-session', 'token:' + (session.token === null ? 'null' : 'present') + ' apiContext:' + (session.apiContext === null ? 'null' : 'present'));
+  noteSession(session);
   var support = document.getElementById('support');
   if (session.config && session.config.support && session.config.support.url) support.href = session.config.support.url;
-  if (session.apiContext) loadAll(); else show('plans-state', '无法获取会员服务');
+  if (session.apiContext) loadAll(); else { show('plans-state', '暂时无法获取会员服务，请稍后重试'); show('vip', ''); }
 });
 `;
 
@@ -162,19 +207,27 @@ function bridgedPage(title, body, appOrigin, script) {
 <title>${escapeHtml(title)}</title>
 <script>${webViewScript(appOrigin)}</script>
 <style>
-body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;color:#1d2330;background:#f5f7fb;line-height:1.6}
-main{padding:16px 16px 40px}h1{font-size:21px;margin:6px 0 12px}
-.card{background:#fff;border-radius:12px;padding:12px 14px;margin:10px 0;box-shadow:0 1px 3px rgba(0,0,0,.06)}
-.plan{display:block;width:100%;margin:8px 0;padding:12px;border-radius:10px;border:1px solid #d9dde6;background:#fff;font-size:15px;text-align:left}
-.plan.on{border-color:#2f6bff;background:#eef3ff}
-.buy{width:100%;height:44px;border:none;border-radius:22px;background:#2f6bff;color:#fff;font-size:16px;font-weight:600;margin-top:8px}
-.muted{color:#8f959e;font-size:12px}a{color:#2f6bff}
+body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;color:#f3f8fd;background:#06152f;line-height:1.6}
+main{padding:12px 16px 40px}h1{font-size:20px;margin:4px 0 12px}h2{font-size:15px;margin:20px 0 10px;color:#cfdfef}
+.hero{border-radius:18px;padding:16px;background:linear-gradient(135deg,#1b3f73,#0e2a52 58%,#2a2466);border:1px solid #24507e}
+.hero .badge{display:inline-block;padding:1px 10px;border-radius:10px;background:#ffd36e;color:#3a2400;font-size:12px;font-weight:700}
+.hero #vip{margin-top:8px;font-size:16px;font-weight:600}.hero .muted{margin-top:4px}
+#plans{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
+.plan{display:flex;flex-direction:column;align-items:center;gap:2px;padding:14px 4px;border-radius:14px;border:1px solid #18395c;background:#0a2143;color:#f3f8fd;font:inherit;cursor:pointer}
+.plan.on{border-color:#61e6e1;background:#0d2f50;box-shadow:0 0 0 1px #61e6e1 inset}
+.plan-name{font-size:13px;color:#cfdfef}.plan-price{font-size:20px;font-weight:800;color:#61e6e1}.plan-days{font-size:12px;color:#829fbb}
+.buy{width:100%;height:48px;border:none;border-radius:24px;margin-top:16px;background:linear-gradient(90deg,#52e9e4,#6bbcf8 58%,#9a87ff);color:#061a35;font-size:16px;font-weight:800;font-family:inherit;cursor:pointer}
+.result{min-height:22px;margin:10px 0 0;text-align:center;font-size:14px;color:#cfdfef}
+.perks{list-style:none;padding:0;margin:0;display:grid;gap:8px}.perks li{padding:10px 12px;border-radius:12px;background:#0a2143;border:1px solid #18395c;font-size:14px}
+.perks li::before{content:"✓";color:#61e6e1;margin-right:8px;font-weight:700}
+.links{margin-top:24px;text-align:center;font-size:13px;color:#829fbb}.links a,.links button{color:#61e6e1;background:none;border:none;font:inherit;padding:0;cursor:pointer;text-decoration:none}
+.muted{color:#829fbb;font-size:13px}a{color:#61e6e1}
 </style>
 </head>
 <body><main><h1>${escapeHtml(title)}</h1>
 ${body}
 </main>
-<script>${BRIDGE}${script}</script>
+<script>${BRIDGE}${TEST_HANDLE}${script}</script>
 </body>
 </html>
 `;
@@ -187,27 +240,31 @@ ${body}
  */
 export function h5SitePage(pathname, origins) {
   if (pathname === '/membership' || pathname === '/membership/') {
-    const body = `<div class="card"><div id="vip">会员状态加载中…</div><div class="muted" id="bridge-session"></div></div>
-<div class="card"><div id="plans-state"></div><div id="plans"></div>
+    const body = `<section class="hero"><span class="badge">VIP</span><div id="vip">会员状态加载中…</div>
+<div class="muted" id="vip-hint">开通会员，畅享全部加速线路与智能模式</div></section>
+<h2>选择套餐</h2><div class="muted" id="plans-state"></div><div id="plans"></div>
 <button class="buy" id="buy" type="button">立即开通</button>
-<button class="buy" id="buy-twice" type="button" style="background:#8f959e">连续开通两次</button>
-<div>支付结果：<span id="result"></span> <span class="muted" id="sdk" hidden>返回码 <span id="sdk-code"></span></span></div><ol id="results" class="muted"></ol>
-<div class="muted">订单 <span id="last-order"></span> · 请求 <span id="last-key"></span> · <span id="focus"></span></div></div>
-<div class="card"><a id="support" href="#">联系客服</a> · <a id="foreign" href="${origins.download}/">外部网站</a> · <a id="probe" href="/membership/probe/">支付测试页</a> · <a id="terms" href="/terms/">用户协议</a><a id="self" href="/membership/" hidden></a></div>
-<div class="card"><button type="button" id="repeat">重复上次订单</button> <button type="button" id="open-terms">查看协议</button> <button type="button" id="open-foreign-doc">打开外部文档</button> <button type="button" id="loading-then-leave">刷新页面</button></div>`;
+<p class="result" id="result" role="status"></p>
+<h2>会员权益</h2>
+<ul class="perks"><li>全部加速线路，香港、东京、新加坡任选</li><li>智能模式与全局模式随心切换</li><li>专属客服，问题优先处理</li></ul>
+<div class="links"><button type="button" id="open-terms">用户协议</button> · <a id="support" href="#">联系客服</a></div>
+<a id="foreign" href="${origins.download}/" hidden></a><a id="probe" href="/membership/probe/" hidden></a><a id="self" href="/membership/" hidden></a>`;
     return { status: 200, html: bridgedPage('会员中心', body, origins.app, MEMBER_CENTRE) };
   }
   if (pathname === '/membership/probe' || pathname === '/membership/probe/') {
+    // A page below the member centre, for journeys: it asks for the session and tries to pay at once.
     const script = `${SESSION_PROBE}
-bridge.ask('payment.start', { provider: 'douyin', planId: 1, idempotencyKey: 'probe_key_0001' }).then(function(m){ show('result', m.payload.ok ? m.payload.state : m.payload.code); });`;
-    const body = `<div class="card"><div id="bridge-session"></div><div>支付结果：<span id="result"></span></div></div>`;
+testHandle.outcomes = [];
+testHandle.results = function(){ return testHandle.outcomes.slice(); };
+bridge.ask('payment.start', { provider: 'douyin', planId: 1, idempotencyKey: 'probe_key_0001' }).then(function(m){ testHandle.outcomes.push(m.payload.ok ? m.payload.state : m.payload.code); });`;
+    const body = `<p class="muted">此页面仅用于开发测试。</p>`;
     return { status: 200, html: bridgedPage('支付测试页', body, origins.app, script) };
   }
   const plain = h5Page(pathname);
   if (plain.status !== 200) return notFound();
-  // The documents keep their text and gain the web view's script and a session probe.
+  // The documents keep their text and gain the web view's script and, for journeys, a session probe that shows nothing.
   const probe = `<script>${webViewScript(origins.app)}</script>`;
-  const tail = `<div class="muted" id="bridge-session"></div><script>${BRIDGE}${SESSION_PROBE}</script>`;
+  const tail = `<script>${BRIDGE}${TEST_HANDLE}${SESSION_PROBE}</script>`;
   return {
     status: 200,
     html: plain.html.replace('<title>', `${probe}<title>`).replace('</main>', `${tail}</main>`),

@@ -435,6 +435,7 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
         openDocument: () => undefined,
         openUrl: async () => undefined,
         warn: () => undefined,
+        info: () => undefined,
       },
       membership,
     );

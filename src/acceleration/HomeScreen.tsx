@@ -315,7 +315,8 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  account: { minHeight: 44, justifyContent: 'center' },
+  // Rounded like the pill it may hold, so focus is drawn in that shape.
+  account: { minHeight: 44, justifyContent: 'center', borderRadius: 16 },
   accountRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallPlus },
   avatar: {
     width: 38,

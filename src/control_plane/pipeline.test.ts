@@ -297,21 +297,34 @@ describe('answers', () => {
     expect([error.kind, error.code, error.diagnostic]).toEqual([kind, code, diagnostic]);
   });
 
-  it('writes one warning per failure, without token, data or answer', async () => {
+  it.each([
+    [1500, 'warn'],
+    [1000, 'warn'],
+    [1302, 'warn'],
+    [1999, 'warn'],
+    // What users meet in ordinary use is noted, not warned about.
+    [1101, 'info'],
+    [1103, 'info'],
+    [1201, 'info'],
+    [1203, 'info'],
+    [1702, 'info'],
+  ] as const)('writes one line for code %i, as %s, without token, data or answer', async (code, level) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     fakeSecureStore(TOKEN);
-    fakeTransport(() => ({ body: { code: 1201, data: { secretAnswer: 'zzz' } } }));
+    fakeTransport(() => ({ body: { code, data: { secretAnswer: 'zzz' } } }));
     await failure(api.writeoff('864209'));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(
+    const [written, silent] = level === 'warn' ? [warn, info] : [info, warn];
+    expect(silent).not.toHaveBeenCalled();
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(written).toHaveBeenCalledWith(
       '[control-plane]',
       '/v1/auth/writeoff',
       'kind=business',
-      'code=1201',
+      `code=${code}`,
       'diagnostic=http_200',
     );
-    const written = JSON.stringify(warn.mock.calls);
-    for (const secret of [TOKEN, '864209', 'zzz', config.android.signKey])
-      expect(written).not.toContain(secret);
+    const text = JSON.stringify(written.mock.calls);
+    for (const secret of [TOKEN, '864209', 'zzz', config.android.signKey]) expect(text).not.toContain(secret);
   });
 });
 

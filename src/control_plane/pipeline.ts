@@ -250,11 +250,23 @@ function answerCode(value: unknown): number {
   return NaN;
 }
 
+// Answers about the user's own input or account that screens tell in their own words: a wrong or dead SMS code,
+// the send cooldown, an expired session, no VIP, a trial already taken. They are the service working as meant, so
+// they are noted, not warned about.
+const ORDINARY_ANSWERS: ReadonlySet<number> = new Set([
+  1101, 1103, 1104, 1105, 1201, 1202, 1203, 1301, 1701, 1702, 1703, 1704,
+]);
+
+function isOrdinary(error: ApiError): boolean {
+  return (error.kind === 'business' && ORDINARY_ANSWERS.has(error.code)) || error.kind === 'cancelled';
+}
+
 function warn(path: string, error: ApiError, wasApiError: boolean): void {
   const parts = ['[control-plane]', path, `kind=${error.kind}`];
   if (wasApiError) parts.push(`code=${error.code === 0 ? '' : error.code}`);
   parts.push(`diagnostic=${error.diagnostic}`);
-  console.warn(...parts);
+  if (isOrdinary(error)) console.info(...parts);
+  else console.warn(...parts);
 }
 
 /** Makes one signed control-plane call and yields its parsed answer, or fails with an `ApiError`. */

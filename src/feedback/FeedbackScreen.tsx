@@ -99,7 +99,7 @@ export function FeedbackScreen() {
               onPress={() => void controller.addImages()}
               style={[local.tile, local.add, tile, submitting ? local.disabled : null]}
             >
-              <Icon name="feedback" size={24} color={theme.colors.muted} />
+              <Icon name="picture" size={24} color={theme.colors.muted} />
               <Text style={local.addText}>添加图片</Text>
             </Pressable>
           ) : null}

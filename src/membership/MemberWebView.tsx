@@ -41,6 +41,7 @@ function appEnvironment(navigator: () => PushNavigator): MemberWebViewEnv {
     openUrl: (url) => Linking.openURL(url).then(() => undefined),
     // Developer log only: the texts and fields named, never a token or an answer.
     warn: (message, fields) => (fields ? console.warn(message, fields) : console.warn(message)),
+    info: (message) => console.info(message),
   };
 }
 

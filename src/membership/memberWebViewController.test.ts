@@ -46,6 +46,7 @@ function setup(options: { uri?: string; membership?: string; signedIn?: boolean;
     openDocument: vi.fn(),
     openUrl: vi.fn(async () => undefined),
     warn: vi.fn(),
+    info: vi.fn(),
   } satisfies MemberWebViewEnv;
   const controller = createMemberWebViewController(env, options.uri ?? MEMBERSHIP, {
     refreshMembershipOnFocus: true,
@@ -98,11 +99,12 @@ describe('the session answer', () => {
     expect(env.warn).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Parameters<typeof setup>[0], string, boolean]>([
-    ['a document page', { uri: `${H5}/terms/` }, `${H5}/terms/`, true],
-    ['a deeper sender', {}, `${H5}/membership/deeper`, true],
-    ['another port', {}, 'https://h5.quorvy.localhost:8443/membership/', true],
-  ])('keeps secrets from %s', async (_name, options, source, fromTopFrame) => {
+  // A document page is denied as a matter of course; a sender refused on the member page is worth a warning.
+  it.each<[string, Parameters<typeof setup>[0], string, boolean, 'warn' | 'info']>([
+    ['a document page', { uri: `${H5}/terms/` }, `${H5}/terms/`, true, 'info'],
+    ['a deeper sender', {}, `${H5}/membership/deeper`, true, 'warn'],
+    ['another port', {}, 'https://h5.quorvy.localhost:8443/membership/', true, 'warn'],
+  ])('keeps secrets from %s', async (_name, options, source, fromTopFrame, level) => {
     const { post, sent, env } = setup(options);
     await post('session.get', {}, source, 's', fromTopFrame);
     expect(sent()[0].payload).toEqual({
@@ -111,7 +113,9 @@ describe('the session answer', () => {
       apiContext: null,
       paymentMethods: [],
     });
-    expect(env.warn).toHaveBeenCalledWith('[MemberWebView] H5 session context denied');
+    const [written, silent] = level === 'warn' ? [env.warn, env.info] : [env.info, env.warn];
+    expect(written).toHaveBeenCalledWith('[MemberWebView] H5 session context denied');
+    expect(silent).not.toHaveBeenCalled();
     expect(env.readToken).not.toHaveBeenCalled();
   });
 

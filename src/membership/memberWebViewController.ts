@@ -37,6 +37,8 @@ export interface MemberWebViewEnv {
   openDocument(title: string, uri: string): void;
   openUrl(url: string): Promise<void>;
   warn(message: string, fields?: Record<string, unknown>): void;
+  /** The developer log's info level, for what is expected. */
+  info(message: string): void;
 }
 
 /** The platform web view as the controller sees it. */
@@ -110,7 +112,11 @@ export function createMemberWebViewController(
   }
 
   async function answerSession(message: H5Message, trusted: boolean, signedIn: boolean): Promise<void> {
-    if (!trusted) env.warn('[MemberWebView] H5 session context denied');
+    if (!trusted) {
+      // Documents never get the context, so a document page asking is ordinary; a refused member page is not.
+      const hostsMemberPage = isMembershipPaymentDocument(uri, env.remoteConfig().contentUrls.membership);
+      (hostsMemberPage ? env.warn : env.info)('[MemberWebView] H5 session context denied');
+    }
     try {
       const token = trusted && signedIn ? ((await env.readToken()) ?? null) : null;
       const config = env.remoteConfig();

@@ -91,6 +91,7 @@ export function ProfileScreen() {
         onPress={() =>
           authenticated ? navigation.navigate('Main', { screen: 'Membership' }) : void triggerLogin()
         }
+        style={local.vipCardShape}
       >
         {card.active ? (
           <Gradient colors={VIP_GRADIENT} diagonal style={local.vipCard}>
@@ -178,6 +179,8 @@ function ServiceRow({ title, icon, onPress }: { title: string; icon: IconName; o
   );
 }
 
+const VIP_CARD_RADIUS = 20;
+
 const local = StyleSheet.create({
   bell: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   badge: {
@@ -214,7 +217,9 @@ const local = StyleSheet.create({
   uidLine: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMinus },
   // A long id wraps instead of pushing the copy button off the screen.
   uid: { flexShrink: 1, fontSize: theme.fontSize.caption },
-  vipCard: { borderRadius: 20, padding: theme.spacing.medium },
+  vipCard: { borderRadius: VIP_CARD_RADIUS, padding: theme.spacing.medium },
+  // The pressable has the card's shape, so focus is drawn round its corners.
+  vipCardShape: { borderRadius: VIP_CARD_RADIUS },
   vipCardMuted: { backgroundColor: theme.colors.panel, borderWidth: 1, borderColor: theme.colors.border },
   vipRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMid },
   crownBadge: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden' },

@@ -7,7 +7,7 @@ import { AuthStore } from '../account/AuthStore';
 import { triggerLogin } from '../account/triggerLogin';
 import { config } from '../config/config';
 import type { RootStackParamList } from '../shell/routes';
-import { Page, PrimaryButton, Row, Sheet, Text, theme } from '../ui';
+import { Page, PrimaryButton, ReleaseNotice, Row, Sheet, Text, theme } from '../ui';
 import type { IconName } from '../ui';
 import { pushDetail } from './detailRoutes';
 import type { DetailKey } from './detailRoutes';
@@ -144,10 +144,11 @@ export function SettingsScreen() {
         confirmText={update?.confirmTitle || '前去更新'}
         cancelText={update?.cancelTitle || '取消'}
       >
-        <Text preset="dialogTitle">
-          {update?.title || `发现新版本 v${update?.release.versionName ?? ''}`}
-        </Text>
-        {update?.release.notes ? <Text preset="dialogSubtitle">{update.release.notes}</Text> : null}
+        <ReleaseNotice
+          title={update?.title || `发现新版本 v${update?.release.versionName ?? ''}`}
+          versionName={update?.release.versionName ?? ''}
+          notes={update?.release.notes ?? ''}
+        />
       </Sheet>
     </Page>
   );

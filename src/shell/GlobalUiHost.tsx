@@ -1,10 +1,19 @@
+import { useContext } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { GlobalUiState } from './GlobalUiState';
 import { Text, theme } from '../ui';
 
+// Toasts sit just below the status bar and a page header, clear of what the user is working with: the fields and
+// buttons of a form or a dialog and the Home dial are in the middle of the screen, and a phone's keyboard rises
+// from the bottom.
+export const TOAST_TOP = 72;
+
 /** The toast and the newest loading indicator, above whichever layer is on top. */
 export function GlobalUiHost() {
+  // Read without requiring a provider: a host may be drawn where none is (a test, an early dialog).
+  const insetTop = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const toast = useStore(GlobalUiState, (s) => s.toast);
   const loading = useStore(GlobalUiState, (s) => s.loadings.at(-1));
   return (
@@ -18,7 +27,7 @@ export function GlobalUiHost() {
         </View>
       ) : null}
       {toast ? (
-        <View style={styles.toastLayer} pointerEvents="none">
+        <View style={[styles.toastLayer, { top: insetTop + TOAST_TOP }]} pointerEvents="none">
           <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
             <Text style={styles.toastText}>{toast.message}</Text>
           </View>
@@ -54,12 +63,9 @@ const styles = StyleSheet.create({
   },
   toastLayer: {
     position: 'absolute',
-    top: 0,
     right: 0,
-    bottom: 0,
     left: 0,
     alignItems: 'center',
-    justifyContent: 'center',
     paddingHorizontal: theme.spacing.large,
   },
   toast: {

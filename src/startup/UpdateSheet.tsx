@@ -1,9 +1,9 @@
-import { Linking, StyleSheet } from 'react-native';
+import { Linking } from 'react-native';
 import { useStore } from 'zustand';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { LatestRelease } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
-import { Sheet, theme, Text } from '../ui';
+import { ReleaseNotice, Sheet } from '../ui';
 
 export interface UpdateSheetProps {
   release: LatestRelease | null;
@@ -32,17 +32,7 @@ export function UpdateSheet({ release, onClose }: UpdateSheetProps) {
       confirmText={update.confirmTitle || '前去更新'}
       cancelText={update.cancelTitle || '取消'}
     >
-      <Text preset="dialogTitle">{title}</Text>
-      {release?.notes ? <Text style={styles.notes}>{release.notes}</Text> : null}
+      <ReleaseNotice title={title} versionName={versionName} notes={release?.notes ?? ''} />
     </Sheet>
   );
 }
-
-const styles = StyleSheet.create({
-  notes: {
-    color: theme.colors.muted,
-    fontSize: theme.fontSize.body,
-    lineHeight: 22,
-    marginTop: theme.spacing.smallPlus,
-  },
-});

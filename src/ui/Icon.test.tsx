@@ -30,6 +30,7 @@ const TABLE: Array<[IconName, number]> = [
   ['phone', 24],
   ['support', 24],
   ['anomaly', 24],
+  ['picture', 24],
   ['logo', 64],
 ];
 

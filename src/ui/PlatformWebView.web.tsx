@@ -60,6 +60,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         url?: unknown;
         data?: unknown;
         target?: unknown;
+        key?: unknown;
       };
       if (message === null || typeof message !== 'object' || originOf(message.url) !== event.origin) return;
       const { current } = latest;
@@ -75,6 +76,14 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         case 'message':
           if (typeof message.data === 'string' && current.onMessage)
             current.onMessage({ data: message.data, sourceUrl: String(message.url), fromTopFrame: true });
+          break;
+        case 'key':
+          // The back key pressed while the page has focus is the app's, as on the phone: hand it on from the frame.
+          // Only while the frame holds the focus, when a key can have been pressed in it at all.
+          if (message.key === 'Escape' && document.activeElement === node)
+            node.dispatchEvent(
+              new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+            );
           break;
         case 'navigate': {
           if (typeof message.target !== 'string') return;

@@ -20,6 +20,7 @@ export function PrimaryButton({ title, onPress, disabled = false, style }: Prima
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
+        local.shape,
         style,
         disabled ? local.disabled : null,
         pressed && !disabled ? local.pressed : null,
@@ -34,10 +35,14 @@ export function PrimaryButton({ title, onPress, disabled = false, style }: Prima
   );
 }
 
+const RADIUS = 18;
+
 const local = StyleSheet.create({
+  // The pressable has the body's shape, so focus is drawn round its corners.
+  shape: { borderRadius: RADIUS },
   body: {
     minHeight: 52,
-    borderRadius: 18,
+    borderRadius: RADIUS,
     borderWidth: 1,
     borderColor: theme.colors.buttonBorder,
     padding: theme.spacing.mediumMinus,

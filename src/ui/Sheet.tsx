@@ -199,6 +199,8 @@ export function Sheet({
 
 const FILL = { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 } as const;
 
+const BUTTON_RADIUS = 15;
+
 const local = StyleSheet.create({
   layer: { flex: 1 },
   backdrop: { ...FILL, backgroundColor: theme.colors.dialogBackdrop },
@@ -223,10 +225,11 @@ const local = StyleSheet.create({
     paddingHorizontal: theme.spacing.mediumMid,
     paddingBottom: theme.spacing.mediumMid,
   },
-  buttonSlot: { flex: 1 },
+  // The slot has the body's shape, so focus is drawn round its corners.
+  buttonSlot: { flex: 1, borderRadius: BUTTON_RADIUS },
   buttonBody: {
     minHeight: 46,
-    borderRadius: 15,
+    borderRadius: BUTTON_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: theme.spacing.smallMid,

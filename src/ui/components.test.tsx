@@ -8,6 +8,7 @@ import { PageHeader } from './PageHeader';
 import { PrimaryButton } from './PrimaryButton';
 import { Row } from './Row';
 import type { RowProps } from './Row';
+import { ReleaseNotice } from './ReleaseNotice';
 import { Text as KitText } from './Text';
 
 // react-native-web puts static styles in a style sheet, so read what the cascade gives.
@@ -227,5 +228,24 @@ describe('Text', () => {
     expect(link.tagName).toBe('SPAN');
     fireEvent.click(link);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ReleaseNotice', () => {
+  it.each([
+    { title: '发现新版本', notes: '修复已知问题', lines: ['发现新版本', '新版本 v3.1.0', '修复已知问题'] },
+    { title: '发现新版本 v3.1.0', notes: '修复已知问题', lines: ['发现新版本 v3.1.0', '修复已知问题'] },
+    { title: '需要更新到 v3.1.0', notes: '', lines: ['需要更新到 v3.1.0'] },
+    // "v3.1.0" inside "v3.1.01" is no mention of this version.
+    { title: '已发布 v3.1.01', notes: '', lines: ['已发布 v3.1.01', '新版本 v3.1.0'] },
+  ])('"$title" shows the lines $lines', ({ title, notes, lines }) => {
+    const { container } = render(<ReleaseNotice title={title} versionName="3.1.0" notes={notes} />);
+    const texts = [...container.querySelectorAll('div[dir="auto"]')].map((el) => el.textContent);
+    expect(texts).toEqual(lines);
+  });
+
+  it('reads the notes from the left, a list of changes rather than a heading', () => {
+    render(<ReleaseNotice title="发现新版本" versionName="3.1.0" notes={'1. 修复闪退\n2. 优化线路'} />);
+    expect(getComputedStyle(screen.getByText(/修复闪退/)).textAlign).toBe('left');
   });
 });

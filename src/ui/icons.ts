@@ -144,6 +144,12 @@ export const ICONS = {
       '<g stroke-width="1.4"><circle cx="17.5" cy="17" r="1.9"/>' +
       '<path d="M17.5 12.9v1M17.5 20.1v1M13.4 17h1M20.6 17h1M14.6 14.1l.7.7M19.7 19.2l.7.7M14.6 19.9l.7-.7M19.7 14.8l.7-.7"/></g>',
   ),
+  picture: line(
+    24,
+    1.7,
+    '<rect x="3.2" y="4.2" width="17.6" height="15.6" rx="2.6"/><circle cx="8.6" cy="9.4" r="1.7"/>' +
+      '<path d="M3.6 17.2l5-4.6 3.6 3.2 3.4-3.6 4.8 5"/>',
+  ),
   logo: LOGO_MARK_SVG,
 } as const;
 

@@ -288,7 +288,8 @@ describe('events and the task', () => {
     await webAccelHost.start(text());
     await webAccelHost.finishAndRemoveTask();
     await settle();
-    expect(screen.getByRole('status').textContent).toContain('应用已结束');
+    // The same screen as leaving with the back button.
+    expect(screen.getByRole('status').textContent).toBe('应用已退出刷新页面可重新打开 Quorvy加速器');
     expect(accelHostScript.state()).toBe('STOPPED');
     expect(accelHostScript.finishedTasks()).toBe(1);
     expect(events).toEqual([{ state: 'STARTING' }]);

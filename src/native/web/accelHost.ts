@@ -1,6 +1,7 @@
 import { config } from '../../config/config';
 import type { AccelHostModule, AccelHostStateEvent } from '../contracts';
-import { KEY_ICON, showSystemDialog, showTaskEnded } from './accelHostDialogs';
+import { KEY_ICON, showSystemDialog } from './accelHostDialogs';
+import { showExitScreen } from './exitScreen';
 import { codedError } from '../codedError';
 import { deviceLog } from './record';
 
@@ -237,7 +238,7 @@ export const webAccelHost: AccelHostModule = {
     // The task goes and the tunnel with it; nobody is left to hear about it.
     run += 1;
     state = 'STOPPED';
-    showTaskEnded();
+    showExitScreen();
   },
 
   addStateListener(listener) {

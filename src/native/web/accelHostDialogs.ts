@@ -1,4 +1,4 @@
-// In-page stand-ins for the phone's own system windows (VPN consent, permission prompt, a finished task). Plain
+// In-page stand-ins for the phone's own system windows (VPN consent, permission prompt). Plain
 // DOM above the app, not React: on the phone these belong to the system, not to our component tree.
 
 import { pushBackLayer } from './backButton';
@@ -142,32 +142,6 @@ export function showSystemDialog(options: SystemDialogOptions): Promise<boolean>
     document.body.append(scrim);
     card.focus();
   });
-}
-
-/** What is left on screen once the app's task has been removed. */
-export function showTaskEnded(): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  if (document.querySelector('[data-task-ended]')) return;
-  const screen = element('div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: String(Number(LAYER) + 1),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '12px',
-    background: '#000',
-    color: '#fff',
-    fontFamily: FONT,
-  });
-  screen.dataset.taskEnded = 'true';
-  screen.setAttribute('role', 'status');
-  screen.append(
-    element('div', { font: `500 18px ${FONT}` }, '应用已结束'),
-    element('div', { font: `400 13px ${FONT}`, color: '#9E9E9E' }, '刷新页面可重新打开 Quorvy加速器'),
-  );
-  document.body.append(screen);
 }
 
 export const KEY_ICON =

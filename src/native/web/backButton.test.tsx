@@ -1,8 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { BackHandler, Modal } from 'react-native';
 import { Text } from '../../ui';
+import { PlatformWebView } from '../../ui/PlatformWebView';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hasExited, pressHardwareBack, pushBackLayer } from './backButton';
+import { pressHardwareBack, pushBackLayer } from './backButton';
+import { hasExited, showExitScreen } from './exitScreen';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -81,10 +83,45 @@ describe('the simulated back button', () => {
     expect(screen).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the app when nothing takes the press', () => {
-    listen(false);
+  it('is pressed from inside an embedded page, which cannot send the key up by itself', () => {
+    const screen = listen(true);
+    const view = render(
+      <PlatformWebView uri="https://h5.quorvy.localhost/terms/" shouldStartLoad={() => true} />,
+    );
+    const frame = view.container.querySelector('iframe')!;
+    const fromFrame = (
+      data: unknown,
+      source: unknown = frame.contentWindow,
+      origin = 'https://h5.quorvy.localhost',
+    ) =>
+      act(() => {
+        window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+      });
+    const key = { quorvyWebView: 'key', url: 'https://h5.quorvy.localhost/terms/', key: 'Escape' };
+    // A page without the focus cannot have had a key pressed in it.
+    fromFrame(key);
+    expect(screen).not.toHaveBeenCalled();
+    frame.focus();
+    fromFrame(key);
+    expect(screen).toHaveBeenCalledTimes(1);
+    // Only the frame's own window, speaking for its own origin, and only the back key.
+    fromFrame(key, window);
+    fromFrame(key, frame.contentWindow, 'https://evil.quorvy.localhost');
+    fromFrame({ ...key, key: 'Enter' });
+    expect(screen).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it('leaves the app when nothing takes the press, and then hears no more', () => {
+    const app = listen(false);
     pressHardwareBack();
     expect(hasExited()).toBe(true);
-    expect(document.getElementById('device-app-exited')?.textContent).toBe('应用已退出');
+    const exitScreen = document.getElementById('device-app-exited');
+    expect(exitScreen?.textContent).toBe('应用已退出刷新页面可重新打开 Quorvy加速器');
+    pressHardwareBack();
+    expect(app).toHaveBeenCalledTimes(1);
+    // A removed task shows the same screen, once.
+    showExitScreen();
+    expect(document.querySelectorAll('#device-app-exited')).toHaveLength(1);
   });
 });

@@ -1,11 +1,12 @@
 // The simulated phone's hardware back button, with Android's order: a window above the app (a modal sheet or
 // dialog, a system dialog) takes the press first, the topmost one; then the app's listeners, newest first; the
 // app is left when none of them takes it. The browser's Escape key is that button.
+import { hasExited, showExitScreen } from './exitScreen';
+
 type BackListener = () => boolean | null | undefined;
 
 const listeners: BackListener[] = [];
 const layers: (() => void)[] = [];
-let exited = false;
 
 /**
  * A window above the app takes every back press while it is shown, as Android gives it to the topmost window.
@@ -31,33 +32,13 @@ export const webBackHandler = {
     };
   },
   exitApp() {
-    exitApp();
+    showExitScreen();
   },
 };
 
-/** What the phone does when the app closes its task: the screen leaves the app. */
-function exitApp(): void {
-  if (exited) return;
-  exited = true;
-  const cover = document.createElement('div');
-  cover.id = 'device-app-exited';
-  cover.setAttribute('role', 'status');
-  cover.textContent = '应用已退出';
-  Object.assign(cover.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483000',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#000',
-    color: '#9aa7b4',
-    font: '15px system-ui, sans-serif',
-  });
-  document.body.appendChild(cover);
-}
-
 export function pressHardwareBack(): void {
+  // Once the app is gone the key is the launcher's.
+  if (hasExited()) return;
   const top = layers[layers.length - 1];
   if (top) {
     top();
@@ -66,11 +47,7 @@ export function pressHardwareBack(): void {
   for (let i = listeners.length - 1; i >= 0; i--) {
     if (listeners[i]()) return;
   }
-  exitApp();
-}
-
-export function hasExited(): boolean {
-  return exited;
+  showExitScreen();
 }
 
 if (typeof document !== 'undefined') {

@@ -1,6 +1,7 @@
 import { accelHostScript } from './accelHost';
 import { identity, readInstalledRules, resetInstalledRules, androidParams } from './controlPlane';
-import { hasExited, pressHardwareBack } from './backButton';
+import { pressHardwareBack } from './backButton';
+import { hasExited } from './exitScreen';
 import { douyinPayScript, type PayOutcome, type PayTapTarget } from './douyinPay';
 import { listFiles } from './files';
 import { installedAppsScript } from './installedApps';
