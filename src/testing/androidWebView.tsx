@@ -51,6 +51,8 @@ export class AndroidWebView {
   /** The older web views without message listeners: the interface reports `getUrl()` for every message. */
   legacyBridge = false;
   page: Frame | undefined;
+  /** Every envelope the app dispatched into a top page, with that page's address. */
+  inbox: { url: string; message: { type: string; id: string; payload: Record<string, unknown> } }[] = [];
   private frames: Frame[] = [];
   private lastLoadFailed = false;
   private nextLock = 1;
@@ -99,8 +101,13 @@ export class AndroidWebView {
   /** A top-frame navigation commits: onPageStarted runs the injected script, doUpdateVisitedHistory says "start". */
   start(url: string): Frame {
     this.lastLoadFailed = false;
-    this.page = this.window(url, true);
+    const page = this.window(url, true);
+    this.page = page;
     this.frames = [];
+    page.window.addEventListener('message', (event) => {
+      const { data } = event as MessageEvent<unknown>;
+      if (typeof data === 'string') this.inbox.push({ url, message: JSON.parse(data) });
+    });
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
     if (typeof script === 'string' && script !== '') {
       this.page.window.eval(`(function() {\n${script};\n})();`);
@@ -110,7 +117,7 @@ export class AndroidWebView {
       );
     }
     this.dispatch('onLoadingStart', this.event(url));
-    return this.page;
+    return page;
   }
 
   /** onPageFinished */
@@ -234,13 +241,10 @@ export const Commands = {
 };
 
 /**
- * The module factories that put the library's Android JavaScript over this stand-in. A test file hoists them:
- *
- *   vi.mock('react-native', (original) => androidReactNative(original));
- *   vi.mock('react-native-webview', () => androidWebViewLibrary());
- *   vi.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({ default: NativeWebView, Commands }));
- *   …
- * (see PlatformWebView.phone.test.tsx for the whole set).
+ * `react-native` for the library's Android side: the callable-module registry and the Android platform. A test
+ * file mocks it, the library (its Android component, through a path in a variable so that the type check does not
+ * walk into the library's sources), its native component, its native module and the event emitter; see
+ * PlatformWebView.phone.test.tsx for the whole set.
  */
 export async function androidReactNative(original: () => Promise<unknown>) {
   const rn = (await original()) as Record<string, unknown> & {

@@ -5,13 +5,15 @@ import { Linking } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREPARATION_SCRIPT } from '../membership/h5Bridge';
 import { resetAndroidWebViews, webViews, type AndroidWebView } from '../testing/androidWebView';
+import { PlatformWebView } from './PlatformWebView';
 import type { PlatformWebViewProps, WebViewMessageInfo } from './webViewContract';
 
 vi.mock('react-native', async (original) =>
   (await import('../testing/androidWebView')).androidReactNative(original),
 );
 vi.mock('react-native-webview', async () => {
-  const library = await import('../../node_modules/react-native-webview/src/WebView.android.tsx');
+  const android = '../../node_modules/react-native-webview/src/WebView.android.tsx';
+  const library = (await import(/* @vite-ignore */ android)) as { default: unknown };
   return { WebView: library.default, default: library.default };
 });
 vi.mock('../../node_modules/react-native-webview/src/RNCWebViewNativeComponent', async () => {
@@ -26,7 +28,10 @@ vi.mock('react-native/Libraries/vendor/emitter/EventEmitter', async () => ({
 }));
 
 // Vitest would pick the web build's twin for './PlatformWebView'.
-const { PlatformWebView } = await import('./PlatformWebView.tsx');
+vi.mock('./PlatformWebView', () => {
+  const phone = './PlatformWebView.tsx';
+  return import(/* @vite-ignore */ phone);
+});
 
 const MEMBER = 'https://member.quorvy.localhost/membership/';
 

@@ -7,13 +7,12 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
-import {
-  WebView,
-  type WebViewErrorEvent,
-  type WebViewHttpErrorEvent,
-  type WebViewMessageEvent,
-  type WebViewNavigationEvent,
-} from 'react-native-webview';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import type { PlatformWebViewProps } from './webViewContract';
 
 /** The script that wraps the top frame's message interface; `secret` appears in no function's source. */
