@@ -94,14 +94,18 @@ function step<T>(run: () => T): T {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-function showMemberPage(): AndroidWebView {
-  render(
+function hosting(uri: string) {
+  return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Member">{() => <MemberWebView uri={MEMBER} />}</Stack.Screen>
+        <Stack.Screen name="Member">{() => <MemberWebView uri={uri} />}</Stack.Screen>
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+function showMemberPage(): AndroidWebView {
+  render(hosting(MEMBER));
   return webViews.at(-1) as AndroidWebView;
 }
 
@@ -170,6 +174,16 @@ describe('the member page on a phone', () => {
     token.resolve('tk_secret');
     await settle();
     expect(view.inbox).toEqual([]);
+  });
+
+  it('a new address is judged as itself, not as the member page it replaced', async () => {
+    const { rerender } = render(hosting(MEMBER));
+    rerender(hosting(`${H5}/`));
+    const view = webViews.at(-1) as AndroidWebView;
+    const root = step(() => view.load(`${H5}/`));
+    post(view, root, 'ready');
+    await settle();
+    expect(sessions(view)).toEqual([expect.objectContaining({ token: null, apiContext: null })]);
   });
 
   it("the page's own reload closes the loading it opened", () => {
