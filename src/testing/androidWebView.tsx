@@ -139,9 +139,12 @@ export class AndroidWebView {
     this.dispatch('onLoadingError', { ...this.event(url), code, description });
   }
 
-  /** onReceivedHttpError for the top frame's own document. */
-  httpError(statusCode: number): void {
-    this.dispatch('onHttpError', { ...this.event(this.page?.url ?? ''), statusCode, description: '' });
+  /**
+   * onReceivedHttpError for the top frame's own document. It comes when the answer's head arrives, so it may come
+   * before the page commits (pass the address then) or after.
+   */
+  httpError(statusCode: number, url = this.page?.url ?? ''): void {
+    this.dispatch('onHttpError', { ...this.event(url), statusCode, description: '' });
   }
 
   /** A frame inside the page; the injected script never runs there. */

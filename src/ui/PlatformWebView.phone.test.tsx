@@ -156,15 +156,19 @@ describe('navigation', () => {
 });
 
 describe('loading', () => {
-  it('an HTTP error page is a failed load, and its finish is no success', () => {
+  it.each([
+    ['after the page commits', false],
+    ['before the page commits', true],
+  ])('an HTTP error page told %s is a failed load, and its finish is no success', (_name, early) => {
     const { view, props } = mount();
+    if (early) step(() => view.httpError(502, MEMBER));
     step(() => view.start(MEMBER));
-    step(() => view.httpError(502));
+    if (!early) step(() => view.httpError(502));
     step(() => view.finish());
     expect(props.onLoadError).toHaveBeenCalledTimes(1);
     expect(props.onLoadEnd).not.toHaveBeenCalled();
-    // The next load is judged on its own.
-    step(() => view.load(MEMBER));
+    // The next page is judged on its own.
+    step(() => view.load(`${MEMBER}?again`));
     expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
   });
 

@@ -59,8 +59,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const secret = useMemo(() => `quorvy-${uuidv4()}:`, []);
   // The top frame's address as the web view's own navigation events report it.
   const committed = useRef<string | undefined>(undefined);
-  // The current load has already been reported as failed; its closing "finish" is not a success.
-  const loadFailed = useRef(false);
+  // The address whose load was reported as failed: its own start and "finish" events, which may come before or after
+  // the error, are no success.
+  const failedUrl = useRef<string | undefined>(undefined);
 
   const injected = useMemo(
     () =>
@@ -96,9 +97,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     [onMessage, secret],
   );
 
-  const fail = () => {
-    if (loadFailed.current) return;
-    loadFailed.current = true;
+  const fail = (url: string) => {
+    if (failedUrl.current === withoutFragment(url)) return;
+    failedUrl.current = withoutFragment(url);
     props.onLoadError?.();
   };
 
@@ -133,22 +134,22 @@ export function PlatformWebView(props: PlatformWebViewProps) {
         onMessage={onMessage ? received : undefined}
         onLoadStart={(event: WebViewNavigationEvent) => {
           committed.current = event.nativeEvent.url;
-          loadFailed.current = false;
+          if (withoutFragment(event.nativeEvent.url) !== failedUrl.current) failedUrl.current = undefined;
           props.onLoadStart?.();
         }}
         onLoad={(event: WebViewNavigationEvent) => {
-          if (loadFailed.current) return;
+          if (withoutFragment(event.nativeEvent.url) === failedUrl.current) return;
           committed.current = event.nativeEvent.url;
           props.onLoadEnd?.();
         }}
         onError={(event: WebViewErrorEvent) => {
           // Our own failure view replaces the library's.
           if (props.onLoadError) event.preventDefault();
-          fail();
+          fail(event.nativeEvent.url);
         }}
         // An error page of the server is a failed load, as on the web build.
         onHttpError={(event: WebViewHttpErrorEvent) => {
-          if (event.nativeEvent.statusCode >= 400) fail();
+          if (event.nativeEvent.statusCode >= 400) fail(event.nativeEvent.url);
         }}
       />
     </View>
