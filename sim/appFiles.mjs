@@ -56,6 +56,9 @@ export function serveApp(root, pathname, res) {
   }
   const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
+    // No page may frame the app: a hosted page would otherwise draw it inside itself.
+    'Content-Security-Policy': "frame-ancestors 'none'",
+    'X-Frame-Options': 'DENY',
     'Content-Type': type,
     'Content-Length': String(stat.size),
     'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=60',

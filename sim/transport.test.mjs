@@ -104,6 +104,12 @@ describe('Host routing', () => {
     expect(res.body.toString('utf8')).not.toContain('outside the app root');
   });
 
+  it.each(['/', '/home/settings'])('the app at %s may not be framed by any page', async (p) => {
+    const res = await call(sim, 'app.quorvy.localhost', 'GET', p, { servername: 'api.quorvy.localhost' });
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
   it('serves banner images as PNG from the cdn', async () => {
     const banners = (await post(sim, '/v1/banners')).json().data.list;
     expect(banners.map((/** @type {any} */ b) => b.routeType)).toEqual(['embedded_h5', 'membership']);

@@ -12,6 +12,11 @@ import { getNativeModule } from '../../src/native/lookup';
 declare const print: (text: string) => void;
 
 interface CheckHost {
+  callable(name: string): Record<string, (event: unknown) => void> | undefined;
+  dispatchEvent(handle: unknown, type: string, payload: Record<string, unknown>): void;
+  commands: { tag: number; command: string; args: unknown[] }[];
+  lockAnswers: Map<number, boolean>;
+  opened: string[];
   defined: Set<number>;
   halt(): void;
   evaluated: Set<number>;
@@ -42,7 +47,13 @@ let failed = 0;
 let passed = 0;
 let firstScreenModules = 0;
 
-type HostNode = { viewName: string; props: Record<string, unknown>; children: HostNode[] };
+type HostNode = {
+  tag: number;
+  viewName: string;
+  props: Record<string, unknown>;
+  children: HostNode[];
+  handle: unknown;
+};
 
 /** Every text the committed tree shows. */
 function texts(): string[] {
@@ -476,6 +487,215 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     );
     controller.dispose();
   });
+
+  await check(
+    'the member page in the bundled web view: only the page itself, where it is, gets the secrets',
+    async () => {
+      const { createElement } = await import('react');
+      const { PlatformWebView } = await import('../../src/ui/PlatformWebView');
+      const { PREPARATION_SCRIPT } = await import('../../src/membership/h5Bridge');
+      const { createMemberWebViewController } = await import('../../src/membership/memberWebViewController');
+      const { remoteConfigStore } = await import('../../src/control_plane/remoteConfig');
+      const membership = `${H5}/membership/`;
+      const base = remoteConfigStore().getState().value;
+      const loadings = new Set<string>();
+      const effects: string[] = [];
+      let token: (value: string) => void = () => undefined;
+      let slowToken = false;
+      const controller = createMemberWebViewController(
+        {
+          remoteConfig: () => ({ ...base, contentUrls: { ...base.contentUrls, membership } }),
+          authenticated: () => true,
+          refresh: async () => undefined,
+          expireSession: async () => void effects.push('expire'),
+          readToken: () =>
+            slowToken ? new Promise<string>((resolve) => (token = resolve)) : Promise.resolve(TOKEN),
+          createH5ApiContext: async () => ({ apiBaseUrl: H5, signKey: 'check-sign-key', commonParams: {} }),
+          payments: {
+            supportedMethods: () => ['douyin'],
+            start: async () => {
+              effects.push('pay');
+              return { state: 'succeeded', requestId: 'r' };
+            },
+          },
+          triggerLogin: async () => undefined,
+          showToast: (message) => void effects.push(`toast ${message}`),
+          showLoading: (_message, id) => void loadings.add(id),
+          hideLoading: (id) => void loadings.delete(id),
+          openDocument: () => undefined,
+          openUrl: async () => undefined,
+          warn: () => undefined,
+          info: () => undefined,
+        },
+        membership,
+      );
+      const Page = () =>
+        createElement(PlatformWebView, {
+          uri: membership,
+          preparationScript: PREPARATION_SCRIPT,
+          onMessage: (message) => void controller.receive(message),
+          shouldStartLoad: controller.allowNavigation,
+          onLoadStart: controller.loadStarted,
+          onLoadEnd: controller.loadFinished,
+          onLoadError: controller.loadFailed,
+          handleRef: controller.attach,
+        });
+      AppRegistry.registerComponent('WebViewCheck', () => Page);
+      AppRegistry.runApplication('WebViewCheck', { rootTag: 21, initialProps: {}, fabric: true });
+      const find = (n: HostNode): HostNode | undefined =>
+        n.viewName === 'RNCWebView' ? n : n.children.map(find).find(Boolean);
+      const webView = () => (host.roots.get(21) ?? []).map(find).find(Boolean);
+      await until('the web view drawn', () => webView() !== undefined);
+      const view = webView()!;
+      const script = view.props.injectedJavaScriptBeforeContentLoaded;
+      expect(
+        typeof script === 'string' && script.includes('quorvy-native-webview-style'),
+        'no preparation script',
+      );
+      const moduleName = String(view.props.messagingModuleName);
+      // What RNCWebView.java and RNCWebViewClient.java send, the message-listener bridge giving only the origin.
+      const event = (url: string) => ({
+        target: view.tag,
+        url,
+        loading: false,
+        title: '',
+        canGoBack: false,
+        canGoForward: false,
+      });
+      const native = (type: string, payload: Record<string, unknown>) =>
+        host.dispatchEvent(view.handle, type, payload);
+      const messaging = () => host.callable('RNCWebViewMessagingModule')!;
+      const flush = () => sleep(0);
+      // A page: the injected script runs at its start in its own window, as onPageStarted makes it.
+      const open = (url: string) => {
+        const posted: string[] = [];
+        const window: Record<string, unknown> = {
+          location: { href: url },
+          ReactNativeWebView: { postMessage: (data: string) => void posted.push(String(data)) },
+        };
+        window.top = window;
+        // Just enough of a document for the preparation step: it records what is added to the head.
+        const head: Record<string, unknown>[] = [];
+        const element = () => {
+          const made: Record<string, unknown> = {};
+          made.setAttribute = (name: string, value: string) => void (made[name] = value);
+          return made;
+        };
+        const document = {
+          documentElement: {},
+          head: { appendChild: (child: Record<string, unknown>) => void head.push(child) },
+          querySelector: () => null,
+          getElementById: () => null,
+          createElement: element,
+        };
+        new Function('window', 'document', `(function() {\n${String(script)};\n})();`)(window, document);
+        expect(
+          head.some((child) => String(child.content).startsWith('width=device-width')),
+          'the page was not prepared',
+        );
+        native('topLoadingStart', event(url));
+        native('topLoadingFinish', event(url));
+        const send = (data: string, raw = false) => {
+          if (raw) posted.push(data);
+          else (window.ReactNativeWebView as { postMessage(m: string): void }).postMessage(data);
+          messaging().onMessage({
+            nativeEvent: { ...event(new URL(url).origin), data: posted.pop() },
+            messagingModuleName: moduleName,
+          });
+        };
+        return { window, send };
+      };
+      let seq = 0;
+      const envelope = (type: string, payload: Record<string, unknown> = {}) =>
+        JSON.stringify({ version: 1, id: `${type}-${(seq += 1)}`, type, payload });
+      const replies = () =>
+        host.commands
+          .filter((c) => c.tag === view.tag && c.command === 'injectJavaScript')
+          .map((c) => /data:("(?:[^"\\]|\\.)*")/.exec(String(c.args[0]))?.[1])
+          .filter((literal): literal is string => literal !== undefined)
+          .map(
+            (literal) =>
+              JSON.parse(JSON.parse(literal) as string) as { type: string; payload: Record<string, unknown> },
+          );
+      const sessions = () =>
+        replies()
+          .filter((r) => r.type === 'session')
+          .map((r) => r.payload);
+
+      const member = open(membership);
+      expect(
+        !String((member.window.ReactNativeWebView as { postMessage: unknown }).postMessage).includes(
+          'quorvy-',
+        ),
+        'the secret can be read from the page',
+      );
+      member.send(envelope('ready'));
+      await flush();
+      expect(
+        sessions()[0]?.token === TOKEN && sessions()[0]?.apiContext !== null,
+        `member page ${JSON.stringify(sessions().map((p) => [p.token, p.apiContext !== null]))}`,
+      );
+
+      // A frame inside the member page posts past the wrapper.
+      for (const type of ['ready', 'session.expired', 'payment.start']) member.send(envelope(type), true);
+      member.send(envelope('ui.loading.show', { id: 'frame' }), true);
+      member.send(envelope('ui.toast', { message: 'frame' }), true);
+      // A page below the membership path, on the same origin.
+      const deeper = open(`${H5}/membership/probe/`);
+      for (const type of ['ready', 'session.expired', 'payment.start']) deeper.send(envelope(type));
+      deeper.send(envelope('ui.loading.show', { id: 'deeper' }));
+      await flush();
+      expect(
+        sessions().length === 3 &&
+          sessions()
+            .slice(1)
+            .every((p) => p.token === null && p.apiContext === null),
+        `hostile sessions ${JSON.stringify(sessions().map((p) => [p.token, p.apiContext !== null]))}`,
+      );
+      expect(
+        effects.length === 0 && loadings.size === 0,
+        `hostile effects ${effects.join(', ')} ${[...loadings].join(', ')}`,
+      );
+
+      // The member page asks, and moves on to the documents before its answer is ready.
+      slowToken = true;
+      const again = open(membership);
+      again.send(envelope('ready'));
+      open('https://docs.check.test/terms/');
+      token(TOKEN);
+      await flush();
+      expect(sessions().length === 3, 'an answer reached the page that followed');
+
+      // The member page's loading goes with the page; a reload starts a new one.
+      open(membership).send(envelope('ui.loading.show', { id: 'leave' }));
+      expect(loadings.has('h5:leave'), 'the member page could not show its loading');
+      open(membership);
+      expect(loadings.size === 0, 'a loading outlived its page');
+
+      // Every navigation is the app's decision; nothing goes to the system's opener.
+      const decide = (url: string, lockIdentifier: number) => {
+        messaging().onShouldStartLoadWithRequest({
+          nativeEvent: { ...event(url), lockIdentifier },
+          messagingModuleName: moduleName,
+        });
+        return host.lockAnswers.get(lockIdentifier);
+      };
+      expect(
+        decide('tel:10086', 901) === false && decide(`http://check.test/`, 902) === false,
+        'a non-https address was let through',
+      );
+      expect(decide(`${H5}/membership/probe/`, 903) === true, 'the member site was refused');
+      await flush();
+      expect(host.opened.length === 0, `handed to the system: ${host.opened.join(', ')}`);
+
+      // An HTTP error page is a failed load.
+      native('topLoadingStart', event(membership));
+      native('topHttpError', { ...event(membership), statusCode: 502, description: 'Bad Gateway' });
+      native('topLoadingFinish', event(membership));
+      expect(controller.store.getState().loadFailed, 'an HTTP error page counted as loaded');
+      controller.dispose();
+    },
+  );
 
   await check('photos are picked and re-encoded through their libraries', async () => {
     const pick = await getNativeModule('PhotoLibrary')!.pick(3);

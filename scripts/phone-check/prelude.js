@@ -20,6 +20,10 @@
   global.RN$registerCallableModule = function (name, factory) {
     callables[name] = factory;
   };
+  global.__phoneCheck.callable = function (name) {
+    return callables[name] ? callables[name]() : undefined;
+  };
+  global.__phoneCheck.commands = [];
   global.__phoneCheck.emit = function (event, payload) {
     const emitter = callables.RCTDeviceEventEmitter();
     emitter.emit.apply(emitter, Array.prototype.slice.call(arguments));
@@ -136,24 +140,25 @@
 
   // The renderer's host: Fabric's UI manager, keeping the committed tree as plain objects the check can read.
   const roots = (global.__phoneCheck.roots = new Map());
-  function node(tag, viewName, props, children) {
-    return { tag: tag, viewName: viewName, props: props || {}, children: children || [] };
+  // Each node keeps the renderer's handle of its instance, through which the check dispatches native events.
+  function node(tag, viewName, props, children, handle) {
+    return { tag: tag, viewName: viewName, props: props || {}, children: children || [], handle: handle };
   }
   global.nativeFabricUIManager = {
-    createNode: function (tag, viewName, rootTag, props) {
-      return node(tag, viewName, props, []);
+    createNode: function (tag, viewName, rootTag, props, handle) {
+      return node(tag, viewName, props, [], handle);
     },
     cloneNode: function (n) {
-      return node(n.tag, n.viewName, n.props, n.children.slice());
+      return node(n.tag, n.viewName, n.props, n.children.slice(), n.handle);
     },
     cloneNodeWithNewChildren: function (n) {
-      return node(n.tag, n.viewName, n.props, []);
+      return node(n.tag, n.viewName, n.props, [], n.handle);
     },
     cloneNodeWithNewProps: function (n, props) {
-      return node(n.tag, n.viewName, Object.assign({}, n.props, props), n.children.slice());
+      return node(n.tag, n.viewName, Object.assign({}, n.props, props), n.children.slice(), n.handle);
     },
     cloneNodeWithNewChildrenAndProps: function (n, props) {
-      return node(n.tag, n.viewName, Object.assign({}, n.props, props), []);
+      return node(n.tag, n.viewName, Object.assign({}, n.props, props), [], n.handle);
     },
     createChildSet: function () {
       return [];
@@ -171,7 +176,9 @@
       global.__phoneCheck.dispatchEvent = handler;
     },
     setIsJSResponder: function () {},
-    dispatchCommand: function () {},
+    dispatchCommand: function (n, command, args) {
+      global.__phoneCheck.commands.push({ tag: n.tag, command: command, args: args });
+    },
     sendAccessibilityEvent: function () {},
     measure: function (n, callback) {
       callback(0, 0, 390, 844, 0, 0);
@@ -338,6 +345,31 @@
     removeListeners() {},
   });
   turbo('LogBox', { show() {}, hide() {} });
+  // The web view library's module: the answers to the navigations its web view holds until JS decides.
+  const lockAnswers = (global.__phoneCheck.lockAnswers = new Map());
+  turbo('RNCWebViewModule', {
+    shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier) {
+      lockAnswers.set(lockIdentifier, shouldStart);
+    },
+    isFileUploadSupported() {
+      return Promise.resolve(true);
+    },
+  });
+  // The system's URL opener: every address handed to it is recorded.
+  const opened = (global.__phoneCheck.opened = []);
+  turbo('IntentAndroid', {
+    canOpenURL(url) {
+      opened.push('can ' + url);
+      return Promise.resolve(true);
+    },
+    openURL(url) {
+      opened.push('open ' + url);
+      return Promise.resolve();
+    },
+    getInitialURL() {
+      return Promise.resolve(null);
+    },
+  });
   turbo('Clipboard', {
     getString() {
       return Promise.resolve('');

@@ -45,7 +45,12 @@ function appEnvironment(navigator: () => PushNavigator): MemberWebViewEnv {
   };
 }
 
-export function MemberWebView({ uri, refreshMembershipOnFocus = false }: MemberWebViewProps) {
+/** Trust is decided against `uri`: another address is another page, with a controller of its own. */
+export function MemberWebView(props: MemberWebViewProps) {
+  return <HostedPage key={props.uri} {...props} />;
+}
+
+function HostedPage({ uri, refreshMembershipOnFocus = false }: MemberWebViewProps) {
   const navigation = useNavigation();
   const [controller] = useState(() =>
     createMemberWebViewController(

@@ -86,9 +86,12 @@ export function createMemberWebViewController(
   const loadingIds = new Set<string>();
   let view: HostedWebView | undefined;
   let disposed = false;
+  // Counts the pages the view has started: an answer belongs to the page that asked and to no later one.
+  let page = 0;
 
-  function send(type: string, payload: Record<string, unknown>, answering: H5Message): void {
-    // The view may be gone by the time an answer is ready; then the answer is dropped.
+  function send(type: string, payload: Record<string, unknown>, answering: H5Message, askedOn: number): void {
+    // The view may be gone, or hold another page, by the time an answer is ready; then the answer is dropped.
+    if (askedOn !== page) return;
     view?.evaluate(dispatchMessageScript({ version: 1, id: answering.id, type, payload }));
   }
 
@@ -111,7 +114,12 @@ export function createMemberWebViewController(
     return allowedOrigins([uri, terms, privacy]);
   }
 
-  async function answerSession(message: H5Message, trusted: boolean, signedIn: boolean): Promise<void> {
+  async function answerSession(
+    message: H5Message,
+    trusted: boolean,
+    signedIn: boolean,
+    askedOn: number,
+  ): Promise<void> {
     if (!trusted) {
       // Documents never get the context, so a document page asking is ordinary; a refused member page is not.
       const hostsMemberPage = isMembershipPaymentDocument(uri, env.remoteConfig().contentUrls.membership);
@@ -122,18 +130,24 @@ export function createMemberWebViewController(
       const config = env.remoteConfig();
       const apiContext = trusted ? await env.createH5ApiContext() : null;
       const paymentMethods = trusted ? env.payments.supportedMethods() : [];
-      send('session', { token, config, apiContext, paymentMethods }, message);
+      send('session', { token, config, apiContext, paymentMethods }, message, askedOn);
     } catch (error) {
       env.warn(`[MemberWebView] H5 session context creation failed ${errorName(error)}`);
       send(
         'session',
         { token: null, config: env.remoteConfig(), apiContext: null, paymentMethods: [] },
         message,
+        askedOn,
       );
     }
   }
 
-  async function startPayment(message: H5Message, posted: PostedMessage, signedIn: boolean): Promise<void> {
+  async function startPayment(
+    message: H5Message,
+    posted: PostedMessage,
+    signedIn: boolean,
+    askedOn: number,
+  ): Promise<void> {
     const membership = env.remoteConfig().contentUrls.membership;
     const screenAllowed = isMembershipPaymentDocument(uri, membership);
     const requestAllowed =
@@ -148,14 +162,14 @@ export function createMemberWebViewController(
         screenPath: safePath(uri),
         requestPath: safePath(posted.sourceUrl),
       });
-      send('payment.result', { ok: false, code }, message);
+      send('payment.result', { ok: false, code }, message, askedOn);
       return;
     }
     if (inFlight.has(message.id)) return;
     inFlight.add(message.id);
     try {
       const result = await env.payments.start(message.payload);
-      send('payment.result', { ok: true, ...result }, message);
+      send('payment.result', { ok: true, ...result }, message, askedOn);
       void env.refresh().catch(() => undefined);
     } catch (error) {
       const raw =
@@ -168,6 +182,7 @@ export function createMemberWebViewController(
         'payment.result',
         { ok: false, code: PAYMENT_CODE.test(code) ? code : 'PAYMENT_UNAVAILABLE' },
         message,
+        askedOn,
       );
     } finally {
       inFlight.delete(message.id);
@@ -195,12 +210,15 @@ export function createMemberWebViewController(
     const trusted = isTrusted(posted);
     const signedIn = env.authenticated();
     const { payload } = message;
+    // Only the page itself drives the app's toast and loading, never a frame inside it; and only the trusted page
+    // may put up a loading, which blocks the whole app.
+    const topFrame = posted.fromTopFrame;
     switch (message.type) {
       case 'ready':
       case 'session.get':
-        return answerSession(message, trusted, signedIn);
+        return answerSession(message, trusted, signedIn, page);
       case 'payment.start':
-        return startPayment(message, posted, signedIn);
+        return startPayment(message, posted, signedIn, page);
       case 'document.open':
         openDocument(payload, trusted);
         break;
@@ -214,10 +232,11 @@ export function createMemberWebViewController(
         if (trusted && signedIn) void env.expireSession().catch(() => undefined);
         break;
       case 'ui.toast':
-        if (typeof payload.message === 'string') env.showToast(payload.message, toastKind(payload.kind));
+        if (topFrame && typeof payload.message === 'string')
+          env.showToast(payload.message, toastKind(payload.kind));
         break;
       case 'ui.loading.show':
-        if (typeof payload.id === 'string') {
+        if (trusted && typeof payload.id === 'string') {
           loadingIds.add(payload.id);
           env.showLoading(
             typeof payload.message === 'string' ? payload.message : '请稍候',
@@ -226,7 +245,7 @@ export function createMemberWebViewController(
         }
         break;
       case 'ui.loading.hide':
-        if (typeof payload.id === 'string') {
+        if (topFrame && typeof payload.id === 'string') {
           loadingIds.delete(payload.id);
           env.hideLoading(`h5:${payload.id}`);
         }
@@ -256,6 +275,9 @@ export function createMemberWebViewController(
     receive,
     allowNavigation,
     loadStarted(): void {
+      // A new page: nothing prepared for the last one reaches it, and the last one's loadings go with it.
+      page += 1;
+      closeLoadings();
       store.setState({ loaded: false });
     },
     loadFinished(): void {
@@ -266,6 +288,7 @@ export function createMemberWebViewController(
       store.setState({ loadFailed: true });
     },
     retry(): void {
+      page += 1;
       store.setState((s) => ({ loaded: false, loadFailed: false, generation: s.generation + 1 }));
     },
     focused(): void {
