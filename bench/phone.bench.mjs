@@ -177,6 +177,8 @@ export async function run() {
   const skeletonMs = figure('skeleton', (r) => r.ms);
   const appModules = figure('app', (r) => r.modules.length);
   const skeletonModules = figure('skeleton', (r) => r.modules.length);
+  const appNodes = figure('app', (r) => r.nodes);
+  const skeletonNodes = figure('skeleton', (r) => r.nodes);
   const appHeap = figure('app', (r) => r.heap);
   const skeletonHeap = figure('skeleton', (r) => r.heap);
   const time = appMs / skeletonMs;
@@ -209,6 +211,15 @@ export async function run() {
       budget: 'at most 1.5×',
       pass: modules <= 1.5,
       detail: `by package and folder, with their evaluation time (means of ${PROFILE_RUNS}): ${byOrigin.join(', ')}`,
+    },
+    {
+      name: 'native views created up to the Home tab against the skeleton',
+      figure: `${(appNodes / skeletonNodes).toFixed(2)}× (app ${appNodes}, skeleton ${skeletonNodes}${before(
+        (r) => r.nodes,
+        (v) => `${v}`,
+      )})`,
+      budget: 'reported',
+      pass: true,
     },
     {
       name: 'Hermes bytecode against the skeleton',

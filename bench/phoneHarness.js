@@ -27,8 +27,10 @@
   const manager = global.nativeFabricUIManager;
   const seen = new Set();
   const texts = [];
+  let nodes = 0;
   const createNode = manager.createNode;
   manager.createNode = function (tag, viewName, rootTag, props) {
+    nodes += 1;
     if (viewName === 'RCTRawText' && props && typeof props.text === 'string') {
       if (target.markers.indexOf(props.text) !== -1) seen.add(props.text);
       if (texts.length < 40) texts.push(props.text);
@@ -48,7 +50,7 @@
     gc();
     const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
     const times = target.profile ? Array.from(host.moduleTimes) : undefined;
-    print(JSON.stringify({ ms: ms, modules: modules, heap: heap, times: times }));
+    print(JSON.stringify({ ms: ms, modules: modules, nodes: nodes, heap: heap, times: times }));
     host.halt();
   };
   // In the native layer's clock, which jumps ahead whenever nothing else is left to run.

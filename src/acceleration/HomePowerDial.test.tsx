@@ -143,21 +143,3 @@ describe('orbit dashes', () => {
     expect(orbitDashes(120, 2.125, 420)[0].from).toBeCloseTo(3.5);
   });
 });
-
-describe('orbit drawing', () => {
-  it('draws every dash of the three tails once, at its own brightness, with two dashes to a path', () => {
-    setup({ active: true });
-    const strokes = [...dial().querySelectorAll('path[stroke-opacity]')];
-    const pieces = strokes.flatMap((path) =>
-      (path.getAttribute('d') ?? '')
-        .split('M')
-        .filter((piece) => piece.trim())
-        .map((piece) => ({ piece: piece.trim(), opacity: Number(path.getAttribute('stroke-opacity')) })),
-    );
-    const tails = [orbitDashes(120, 4.25, 0), orbitDashes(120, 2.125, 420), orbitDashes(130, 5, 0)].flat();
-    expect(strokes).toHaveLength(tails.length / 2);
-    expect(new Set(pieces.map((p) => p.piece)).size).toBe(tails.length);
-    const brightness = (list: { opacity: number }[]) => list.map((d) => d.opacity.toFixed(4)).sort();
-    expect(brightness(pieces)).toEqual(brightness(tails));
-  });
-});

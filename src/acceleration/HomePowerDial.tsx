@@ -42,19 +42,6 @@ function arcPath(c: number, r: number, from: number, to: number): string {
   return `M ${x0.toFixed(3)} ${y0.toFixed(3)} A ${r} ${r} 0 0 1 ${x1.toFixed(3)} ${y1.toFixed(3)}`;
 }
 
-/**
- * The dashes of one tail as paths to stroke: dash i and dash count − 1 − i are equally bright, so each pair is one
- * path of two pieces that never touch, which draws the same as two paths with half the elements.
- */
-export function orbitPaths(c: number, radius: number, dashLength: number, startAt: number) {
-  const dashes = orbitDashes(radius, dashLength, startAt);
-  return dashes.slice(0, Math.ceil(dashes.length / 2)).map((dash, i) => {
-    const twin = dashes[dashes.length - 1 - i];
-    const d = arcPath(c, radius, dash.from, dash.to);
-    return { d: twin === dash ? d : `${d} ${arcPath(c, radius, twin.from, twin.to)}`, opacity: dash.opacity };
-  });
-}
-
 function OrbitArcs({
   size,
   arcs,
@@ -66,13 +53,13 @@ function OrbitArcs({
   return (
     <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
       {arcs.map((arc, a) =>
-        orbitPaths(c, arc.radius, arc.dash, arc.startAt).map((path, i) => (
+        orbitDashes(arc.radius, arc.dash, arc.startAt).map((d, i) => (
           <Path
             key={`${a}-${i}`}
-            d={path.d}
+            d={arcPath(c, arc.radius, d.from, d.to)}
             stroke={theme.colors.dialMint}
             strokeWidth={arc.stroke}
-            strokeOpacity={path.opacity}
+            strokeOpacity={d.opacity}
             fill="none"
           />
         )),
@@ -109,7 +96,8 @@ function Rocket() {
   return (
     <Svg width={44} height={64} viewBox="0 0 44 64">
       <Path d="M22 2 C32 10 35 24 33 40 L11 40 C9 24 12 10 22 2 Z" fill={theme.colors.white} />
-      <Path d="M11 30 L3 44 L3 50 L12 44 Z M33 30 L41 44 L41 50 L32 44 Z" fill={theme.colors.rocketFin} />
+      <Path d="M11 30 L3 44 L3 50 L12 44 Z" fill={theme.colors.rocketFin} />
+      <Path d="M33 30 L41 44 L41 50 L32 44 Z" fill={theme.colors.rocketFin} />
       <Path d="M18 40 L26 40 L25 46 L19 46 Z" fill={theme.colors.rocketNozzle} />
       <Circle cx={22} cy={20} r={5.5} fill={theme.colors.rocketWindow} />
       <Circle cx={22} cy={20} r={3.2} fill={theme.colors.primary} />
