@@ -121,10 +121,15 @@ function origin(file) {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
   if (pkg) return pkg[1];
   const own = file.startsWith(ROOT_PREFIX) ? file.slice(ROOT_PREFIX.length) : file;
-  return own.startsWith('src/') ? own.split('/').slice(0, 2).join('/') + '/' : own;
+  const parts = own.split('/');
+  return parts[0] === 'src' && parts.length > 2 ? `src/${parts[1]}/` : own;
 }
 
-/** What the app evaluates before Home: by package or folder, and its slowest modules, mean milliseconds per start. */
+/**
+ * What the app evaluates before Home: by package or folder, its own modules and the slowest ones, in mean
+ * milliseconds per start. The VM's only clock counts whole milliseconds, so a module's figure is the mean of many
+ * rounded readings: fair in a sum or a ranking, rough for one small module.
+ */
 function composition(app, profiles) {
   const mean = new Map();
   for (const run of profiles)
@@ -141,14 +146,12 @@ function composition(app, profiles) {
   const byOrigin = [...groups]
     .sort((a, b) => b[1].ms - a[1].ms || b[1].count - a[1].count)
     .map(([key, g]) => `${key} ${g.count} (${g.ms.toFixed(1)} ms)`);
-  const slowest = [...before]
-    .sort((a, b) => (mean.get(b) ?? 0) - (mean.get(a) ?? 0))
-    .slice(0, 15)
-    .map(
-      (id) =>
-        `${path.relative(root, app.moduleIds.get(id) ?? String(id))} ${(mean.get(id) ?? 0).toFixed(1)} ms`,
-    );
-  return { byOrigin, slowest };
+  const byTime = [...before].sort((a, b) => (mean.get(b) ?? 0) - (mean.get(a) ?? 0));
+  const describe = (id) =>
+    `${path.relative(root, app.moduleIds.get(id) ?? String(id))} ${(mean.get(id) ?? 0).toFixed(1)} ms`;
+  const own = byTime.filter((id) => app.moduleIds.get(id)?.startsWith(`${ROOT_PREFIX}src/`)).map(describe);
+  const slowest = byTime.slice(0, 15).map(describe);
+  return { byOrigin, slowest, own };
 }
 
 export async function run() {
@@ -184,7 +187,7 @@ export async function run() {
   const time = appMs / skeletonMs;
   const modules = appModules / skeletonModules;
   const bytecode = app.bytes / skeleton.bytes;
-  const { byOrigin, slowest } = composition(app, profiles);
+  const { byOrigin, slowest, own } = composition(app, profiles);
 
   const before = (pick, unit) => {
     if (!baseline) return '';
@@ -210,7 +213,11 @@ export async function run() {
       )})`,
       budget: 'at most 1.5×',
       pass: modules <= 1.5,
-      detail: `by package and folder, with their evaluation time (means of ${PROFILE_RUNS}): ${byOrigin.join(', ')}`,
+      detail: [
+        `by package and folder, with their evaluation time (means of ${PROFILE_RUNS} starts): ${byOrigin.join(', ')}`,
+        `the app's own modules: ${own.join(', ')}`,
+        `the slowest modules: ${slowest.join(', ')}`,
+      ],
     },
     {
       name: 'native views created up to the Home tab against the skeleton',
@@ -226,7 +233,6 @@ export async function run() {
       figure: `${bytecode.toFixed(2)}× (app ${kib(app.bytes)}, skeleton ${kib(skeleton.bytes)}${before('bytes', kib)})`,
       budget: 'reported',
       pass: true,
-      detail: `the app's slowest modules before Home: ${slowest.join(', ')}`,
     },
     {
       name: 'live Hermes heap at the Home tab against the skeleton',

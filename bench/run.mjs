@@ -44,7 +44,7 @@ function report(results) {
     const verdict = result.pass ? 'ok  ' : 'OVER';
     if (!result.pass) failed++;
     console.log(`${verdict} ${result.name}: ${result.figure} (budget ${result.budget})`);
-    if (result.detail) console.log(`     ${result.detail}`);
+    for (const line of [result.detail ?? []].flat()) console.log(`     ${line}`);
   }
 }
 
