@@ -128,7 +128,8 @@ function origin(file) {
 /**
  * What the app evaluates before Home: by package or folder, its own modules and the slowest ones, in mean
  * milliseconds per start. The VM's only clock counts whole milliseconds, so a module's figure is the mean of many
- * rounded readings: fair in a sum or a ranking, rough for one small module.
+ * rounded readings: fair in a sum or a ranking, rough for one small module; a garbage collection that falls inside a
+ * module's evaluation counts as its time.
  */
 function composition(app, profiles) {
   const mean = new Map();
