@@ -3,6 +3,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { folderCycles } from './eslint-rules/folderCycles.js';
+import { literalColours } from './eslint-rules/literalColours.js';
 
 // Words on screen go through the kit's Text, so their sizes and colours come from the theme.
 const RAW_TEXT = {
@@ -170,6 +171,14 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { local: { rules: { 'folder-cycles': folderCycles } } },
     rules: { 'local/folder-cycles': ['error', { srcRoot: 'src', through: THROUGH }] },
+  },
+  {
+    // Colours are the theme's, as spacing is. The kit holds the palette; tests feed colours as plain data; the
+    // simulated phone draws the system's and other apps' screens, whose colours are not the app's.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', 'src/native/web/**', 'src/**/*.test.{ts,tsx}'],
+    plugins: { colours: { rules: { 'literal-colours': literalColours } } },
+    rules: { 'colours/literal-colours': 'error' },
   },
   {
     // Tests may also reach the web device and the test helpers; they keep the text rule.

@@ -9,6 +9,7 @@ const benches = process.argv.slice(2).length
   : [
       '/bench/controlPlane.bench.ts',
       '/bench/startup.bench.mjs',
+      '/bench/phone.bench.mjs',
       '/bench/home.bench.mjs',
       '/bench/feedback.bench.mjs',
     ];
@@ -35,12 +36,15 @@ const plain = benches.filter((file) => file.endsWith('.mjs'));
 const typed = benches.filter((file) => !file.endsWith('.mjs'));
 
 let failed = 0;
+// A bench may end the run with one line of its own that sums it up.
+const summaries = [];
 function report(results) {
+  if (results.summary) summaries.push(results.summary);
   for (const result of results) {
     const verdict = result.pass ? 'ok  ' : 'OVER';
     if (!result.pass) failed++;
     console.log(`${verdict} ${result.name}: ${result.figure} (budget ${result.budget})`);
-    if (result.detail) console.log(`     ${result.detail}`);
+    for (const line of [result.detail ?? []].flat()) console.log(`     ${line}`);
   }
 }
 
@@ -68,4 +72,5 @@ if (typed.length) {
 }
 
 console.log(failed ? `${failed} figure(s) over budget` : 'all figures within budget');
+for (const line of summaries) console.log(line);
 process.exit(failed ? 1 : 0);

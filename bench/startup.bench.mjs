@@ -14,6 +14,10 @@ const APP = 'https://app.quorvy.localhost:47443/';
 const SKELETON = `${APP}__skeleton/`;
 const ROOT_PREFIX = `${root}/`;
 const CONSENT_KEY = 'quorvy.preferences\\app.legalAgreement.acceptedVersion';
+// An earlier build of the app, made with `vite build --base /__baseline/`, cold-started in the same alternation so
+// that a change is measured before and after under the same load.
+const BASELINE_SITE = process.env.QUORVY_BENCH_WEB_BASELINE;
+const BASELINE = `${APP}__baseline/`;
 
 async function buildBoth() {
   const configFile = path.join(root, 'vite.config.ts');
@@ -26,6 +30,7 @@ async function buildBoth() {
     base: '/__skeleton/',
     build: { outDir: path.join(site, '__skeleton'), emptyOutDir: true },
   });
+  if (BASELINE_SITE) fs.cpSync(BASELINE_SITE, path.join(site, '__baseline'), { recursive: true });
   return (Array.isArray(app) ? app[0] : app).output;
 }
 
@@ -182,6 +187,7 @@ export async function run() {
     const app = [];
     const skeleton = [];
     const skeletonWithTrip = [];
+    const baseline = [];
     // The skeleton's round trip carries as many bytes as the app's configuration request.
     const configBytes = await measureConfigRequest(browser);
     // Alternate so that whatever else the machine does weighs on all alike.
@@ -189,7 +195,9 @@ export async function run() {
       app.push(await coldStart(browser, APP, '2026-10-11'));
       skeleton.push(await coldStart(browser, SKELETON));
       skeletonWithTrip.push(await coldStart(browser, `${SKELETON}?round-trip=${configBytes}`));
+      if (BASELINE_SITE) baseline.push(await coldStart(browser, BASELINE, '2026-10-11'));
     }
+    const baselineMs = BASELINE_SITE ? median(baseline.map((r) => r.ms)) : undefined;
     const appMs = median(app.map((r) => r.ms));
     const skeletonMs = median(skeleton.map((r) => r.ms));
     const tripMs = median(skeletonWithTrip.map((r) => r.ms));
@@ -203,9 +211,16 @@ export async function run() {
     return [
       {
         name: 'cold start to an interactive Home tab against the skeleton with its config round trip',
-        figure: `${(appMs / tripMs).toFixed(2)}× (app ${appMs.toFixed(0)} ms, skeleton ${tripMs.toFixed(0)} ms with a ${configBytes}-byte round trip, ${skeletonMs.toFixed(0)} ms bare = ${(appMs / skeletonMs).toFixed(2)}×; medians of ${RUNS})`,
+        figure: `${(appMs / tripMs).toFixed(2)}× (app ${appMs.toFixed(0)} ms, skeleton ${tripMs.toFixed(0)} ms with a ${configBytes}-byte round trip; medians of ${RUNS}${baselineMs === undefined ? '' : `; before: ${(baselineMs / tripMs).toFixed(2)}×, ${baselineMs.toFixed(0)} ms`})`,
         budget: 'at most 1.25×',
         pass: appMs / tripMs <= 1.25,
+      },
+      {
+        // The bare skeleton's configuration request fails at once: all that differs is the app's own work.
+        name: 'cold start to an interactive Home tab against the bare skeleton',
+        figure: `${(appMs / skeletonMs).toFixed(2)}× (app ${appMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms; medians of ${RUNS}${baselineMs === undefined ? '' : `; before: ${(baselineMs / skeletonMs).toFixed(2)}×, ${baselineMs.toFixed(0)} ms`})`,
+        budget: 'at most 1.35×',
+        pass: appMs / skeletonMs <= 1.35,
       },
       {
         name: 'sign-in screen after a Membership press against a tab switch',

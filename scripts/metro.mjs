@@ -14,15 +14,19 @@ const Metro = require('metro');
 export const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
 /**
- * One release bundle for Android; answers its code and source map.
- * @param {{ entry: string, minify: boolean }} options
+ * One release bundle for Android; answers its code and source map. `moduleIds`, when given, receives each module's
+ * path under the numeric id the bundle knows it by (Metro's own numbering, so the bundle is the same).
+ * @param {{ entry: string, minify: boolean, moduleIds?: Map<number, string> }} options
  */
-export async function metroBundle({ entry, minify }) {
+export async function metroBundle({ entry, minify, moduleIds }) {
   // The same settings file metro.config.cjs resolves; a field missing or wrong stops the build here.
   loadBuildSettings(path.resolve(root, process.env.QUORVY_SETTINGS ?? 'settings/development.json'));
   const loaded = await Metro.loadConfig({ config: path.join(root, 'metro.config.cjs'), cwd: root });
   // Quiet: Metro's terminal reporter prints a banner and progress bars.
-  const config = Metro.mergeConfig(loaded, { reporter: { update() {} } });
+  const config = Metro.mergeConfig(loaded, {
+    reporter: { update() {} },
+    ...(moduleIds && { serializer: { createModuleIdFactory: () => recordingIds(moduleIds) } }),
+  });
   const { code, map } = await Metro.runBuild(config, {
     entry: path.resolve(root, entry),
     platform: 'android',
@@ -31,6 +35,24 @@ export async function metroBundle({ entry, minify }) {
     sourceMap: false,
   });
   return { code, map };
+}
+
+/**
+ * Metro's default numbering (in order of first sight), written down as it goes.
+ * @param {Map<number, string>} ids
+ */
+function recordingIds(ids) {
+  /** @type {Map<string, number>} */
+  const byPath = new Map();
+  return (/** @type {string} */ file) => {
+    let id = byPath.get(file);
+    if (id === undefined) {
+      id = byPath.size;
+      byPath.set(file, id);
+      ids.set(id, file);
+    }
+    return id;
+  };
 }
 
 /**

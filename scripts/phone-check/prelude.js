@@ -113,9 +113,12 @@
   global.clearImmediate = function (id) {
     clearTimeout(id);
   };
-  // Which modules the bundle has evaluated: Metro's module system defines each one through global.__d.
+  // Which modules the bundle has evaluated: Metro's module system defines each one through global.__d. With a
+  // `moduleClock` set, each module's own evaluation time (less the modules it requires meanwhile) is added up too.
   const evaluated = (global.__phoneCheck.evaluated = new Set());
   const defined = (global.__phoneCheck.defined = new Set());
+  const moduleTimes = (global.__phoneCheck.moduleTimes = new Map());
+  let nestedTime = 0;
   let define;
   Object.defineProperty(global, '__d', {
     configurable: true,
@@ -128,7 +131,18 @@
         return define(
           function () {
             evaluated.add(moduleId);
-            return factory.apply(this, arguments);
+            const clock = global.__phoneCheck.moduleClock;
+            if (!clock) return factory.apply(this, arguments);
+            const outer = nestedTime;
+            nestedTime = 0;
+            const began = clock();
+            try {
+              return factory.apply(this, arguments);
+            } finally {
+              const total = clock() - began;
+              moduleTimes.set(moduleId, (moduleTimes.get(moduleId) || 0) + total - nestedTime);
+              nestedTime = outer + total;
+            }
           },
           moduleId,
           dependencyMap,
@@ -516,9 +530,11 @@
   const files = (global.__phoneCheck.files = new Map());
 
   // Nitro's JSI proxy with MMKV's hybrid objects, keeping values in memory as the C++ store would on disk.
+  // MMKV's stores by id, each a Map; a check may fill one before the bundle runs, as a phone keeps them on disk.
+  const mmkvStores = (global.__phoneCheck.mmkv = Object.create(null));
   turbo('NitroModules', {
     install: function () {
-      const stores = Object.create(null);
+      const stores = mmkvStores;
       function mmkv(id) {
         const values = (stores[id] = stores[id] || new Map());
         return {

@@ -2,7 +2,7 @@
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useId, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, G, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { Text, theme, USE_NATIVE_DRIVER } from '../ui';
 
 export interface HomePowerDialProps {
@@ -95,12 +95,12 @@ function Streak({ height, gradientId }: { height: number; gradientId: string }) 
 function Rocket() {
   return (
     <Svg width={44} height={64} viewBox="0 0 44 64">
-      <Path d="M22 2 C32 10 35 24 33 40 L11 40 C9 24 12 10 22 2 Z" fill="#FFFFFF" />
-      <Path d="M11 30 L3 44 L3 50 L12 44 Z" fill="#DDEBFA" />
-      <Path d="M33 30 L41 44 L41 50 L32 44 Z" fill="#DDEBFA" />
-      <Path d="M18 40 L26 40 L25 46 L19 46 Z" fill="#C9DAEE" />
-      <Circle cx={22} cy={20} r={5.5} fill="#12355E" />
-      <Circle cx={22} cy={20} r={3.2} fill="#61E6E1" />
+      <Path d="M22 2 C32 10 35 24 33 40 L11 40 C9 24 12 10 22 2 Z" fill={theme.colors.white} />
+      <Path d="M11 30 L3 44 L3 50 L12 44 Z" fill={theme.colors.rocketFin} />
+      <Path d="M33 30 L41 44 L41 50 L32 44 Z" fill={theme.colors.rocketFin} />
+      <Path d="M18 40 L26 40 L25 46 L19 46 Z" fill={theme.colors.rocketNozzle} />
+      <Circle cx={22} cy={20} r={5.5} fill={theme.colors.rocketWindow} />
+      <Circle cx={22} cy={20} r={3.2} fill={theme.colors.primary} />
     </Svg>
   );
 }
@@ -110,9 +110,9 @@ function Flame({ id }: { id: string }) {
     <Svg width={16} height={24} viewBox="0 0 16 24">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor="#FFE58A" />
-          <Stop offset={0.55} stopColor="#FF9A3D" />
-          <Stop offset={1} stopColor="#FF5A3D" stopOpacity={0} />
+          <Stop offset={0} stopColor={theme.colors.flameCore} />
+          <Stop offset={0.55} stopColor={theme.colors.flameMiddle} />
+          <Stop offset={1} stopColor={theme.colors.flameTail} stopOpacity={0} />
         </LinearGradient>
       </Defs>
       <Path d="M3 0 L13 0 C13 8 11 16 8 24 C5 16 3 8 3 0 Z" fill={`url(#${id})`} />
@@ -125,18 +125,18 @@ function PowerSymbol() {
     <Svg width={46} height={46} viewBox="0 0 46 46">
       <Path
         d="M14.5 10.5 A16 16 0 1 0 31.5 10.5"
-        stroke="#FFFFFF"
+        stroke={theme.colors.white}
         strokeWidth={4}
         strokeLinecap="round"
         fill="none"
       />
-      <Path d="M23 5 L23 22" stroke="#FFFFFF" strokeWidth={4} strokeLinecap="round" />
+      <Path d="M23 5 L23 22" stroke={theme.colors.white} strokeWidth={4} strokeLinecap="round" />
     </Svg>
   );
 }
 
 function DiscFill({ connected, id }: { connected: boolean; id: string }) {
-  const colors = connected ? ['#1FC8C1', '#0F7E8E', '#0A4A63'] : ['#3A5275', '#22385A', '#13233F'];
+  const colors = connected ? theme.gradients.dialConnected : theme.gradients.dialIdle;
   return (
     <Svg width={DISC} height={DISC} viewBox={`0 0 ${DISC} ${DISC}`}>
       <Defs>
@@ -146,23 +146,21 @@ function DiscFill({ connected, id }: { connected: boolean; id: string }) {
           <Stop offset={1} stopColor={colors[2]} />
         </LinearGradient>
         <RadialGradient id={`${id}l`} cx="50%" cy="0%" rx="70%" ry="60%" fx="50%" fy="0%">
-          <Stop offset={0} stopColor="#FFFFFF" stopOpacity={0.32} />
-          <Stop offset={1} stopColor="#FFFFFF" stopOpacity={0} />
+          <Stop offset={0} stopColor={theme.colors.white} stopOpacity={0.32} />
+          <Stop offset={1} stopColor={theme.colors.white} stopOpacity={0} />
         </RadialGradient>
       </Defs>
-      <G>
-        <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}d)`} />
-        <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}l)`} />
-        <Circle
-          cx={DISC / 2}
-          cy={DISC / 2}
-          r={DISC / 2 - 0.75}
-          stroke="#FFFFFF"
-          strokeOpacity={0.14}
-          strokeWidth={1.5}
-          fill="none"
-        />
-      </G>
+      <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}d)`} />
+      <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}l)`} />
+      <Circle
+        cx={DISC / 2}
+        cy={DISC / 2}
+        r={DISC / 2 - 0.75}
+        stroke={theme.colors.white}
+        strokeOpacity={0.14}
+        strokeWidth={1.5}
+        fill="none"
+      />
     </Svg>
   );
 }

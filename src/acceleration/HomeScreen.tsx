@@ -139,6 +139,8 @@ export function HomeScreen() {
   const hasBanners = banners.length > 0;
   const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
   const routeSheetUsed = useOnceTrue(state.routeSheetOpen);
+  // A closed sheet draws nothing, so it joins the tree (and its code is loaded) the first time it opens.
+  const vpnExplanationUsed = useOnceTrue(state.vpnExplanationOpen);
   const trialRewardUsed = useOnceTrue(state.trialRewardSeconds !== undefined);
   useEffect(preloadHomeSheets, []);
 
@@ -274,23 +276,25 @@ export function HomeScreen() {
           <Text style={local.noticeText}>允许发送通知，可以让您及时了解加速状态</Text>
         </View>
       ) : null}
-      <Sheet
-        visible={state.vpnExplanationOpen}
-        onClose={controller.closeVpnExplanation}
-        onConfirm={controller.acceptVpnExplanation}
-        onDismissComplete={controller.vpnExplanationClosed}
-        cancelText="暂不允许"
-        confirmText="允许并加速"
-      >
-        <View style={local.explainIcon}>
-          <Icon name="shield" size={64} />
-        </View>
-        <Text preset="dialogTitle">允许“Quorvy”建立 VPN 连接？</Text>
-        <Text preset="dialogSubtitle" style={local.explainText}>
-          首次加速需要创建系统 VPN 配置，用于将网络流量安全地连接至所选加速线路。
-        </Text>
-        <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
-      </Sheet>
+      {vpnExplanationUsed ? (
+        <Sheet
+          visible={state.vpnExplanationOpen}
+          onClose={controller.closeVpnExplanation}
+          onConfirm={controller.acceptVpnExplanation}
+          onDismissComplete={controller.vpnExplanationClosed}
+          cancelText="暂不允许"
+          confirmText="允许并加速"
+        >
+          <View style={local.explainIcon}>
+            <Icon name="shield" size={64} />
+          </View>
+          <Text preset="dialogTitle">允许“Quorvy”建立 VPN 连接？</Text>
+          <Text preset="dialogSubtitle" style={local.explainText}>
+            首次加速需要创建系统 VPN 配置，用于将网络流量安全地连接至所选加速线路。
+          </Text>
+          <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
+        </Sheet>
+      ) : null}
       {trialRewardUsed ? (
         <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
       ) : null}

@@ -1,15 +1,12 @@
 import { useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+import { theme } from '../ui';
 
 export interface OptionCheckProps {
   selected: boolean;
   /** Diameter in points. */
   size?: number;
 }
-
-export const OPTION_CHECK_FROM = '#57EFFF';
-export const OPTION_CHECK_TO = '#82A7FF';
-const MARK_COLOR = '#05223D';
 
 /** The round tick of the home sheets and the app picker: a cyan-to-blue disc when chosen, a faint ring otherwise. */
 export function OptionCheck({ selected, size = 23 }: OptionCheckProps) {
@@ -27,15 +24,15 @@ export function OptionCheck({ selected, size = 23 }: OptionCheckProps) {
         <>
           <Defs>
             <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset={0} stopColor={OPTION_CHECK_FROM} />
-              <Stop offset={1} stopColor={OPTION_CHECK_TO} />
+              <Stop offset={0} stopColor={theme.gradients.optionCheck[0]} />
+              <Stop offset={1} stopColor={theme.gradients.optionCheck[1]} />
             </LinearGradient>
           </Defs>
           <Circle cx={12} cy={12} r={12} fill={`url(#${id})`} />
           <Path
             d="M7 12.4 10.3 15.6 17 8.8"
             fill="none"
-            stroke={MARK_COLOR}
+            stroke={theme.colors.optionCheckMark}
             strokeWidth={2.4}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -46,8 +43,8 @@ export function OptionCheck({ selected, size = 23 }: OptionCheckProps) {
           cx={12}
           cy={12}
           r={11.35}
-          fill="rgba(255, 255, 255, 0.05)"
-          stroke="rgba(196, 222, 250, 0.38)"
+          fill={theme.colors.optionCheckFill}
+          stroke={theme.colors.optionCheckRing}
           strokeWidth={1.3}
         />
       )}

@@ -99,13 +99,13 @@ export function TrialRewardDialog({ durationSeconds, onClose }: TrialRewardDialo
           <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
             <Defs>
               <RadialGradient id={glowId} cx="50%" cy="0%" r="75%" fx="50%" fy="0%">
-                <Stop offset={0} stopColor="#FFC65A" stopOpacity={0.34} />
-                <Stop offset={0.55} stopColor="#FFC65A" stopOpacity={0.08} />
-                <Stop offset={1} stopColor="#FFC65A" stopOpacity={0} />
+                <Stop offset={0} stopColor={theme.colors.rewardGlow} stopOpacity={0.34} />
+                <Stop offset={0.55} stopColor={theme.colors.rewardGlow} stopOpacity={0.08} />
+                <Stop offset={1} stopColor={theme.colors.rewardGlow} stopOpacity={0} />
               </RadialGradient>
               <LinearGradient id={tintId} x1="0%" y1="0%" x2="100%" y2="0%">
-                <Stop offset={0} stopColor="#7C60FF" stopOpacity={0} />
-                <Stop offset={1} stopColor="#7C60FF" stopOpacity={0.22} />
+                <Stop offset={0} stopColor={theme.colors.rewardTint} stopOpacity={0} />
+                <Stop offset={1} stopColor={theme.colors.rewardTint} stopOpacity={0.22} />
               </LinearGradient>
             </Defs>
             <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${tintId})`} />

@@ -7,9 +7,6 @@ import { createAccountController, deriveAccount, maskMobile } from './accountCon
 import { AuthStore } from './AuthStore';
 import { LoginGate } from './LoginGate';
 
-const SEND_IDLE = '#61E6E1';
-const SEND_DISABLED = '#5F7D9A';
-
 export function AccountScreen() {
   return (
     <LoginGate title="账号管理">
@@ -74,7 +71,12 @@ function AccountContent() {
             onPress={() => void controller.sendCode()}
             style={local.send}
           >
-            <Text style={[local.sendText, { color: view.canSend ? SEND_IDLE : SEND_DISABLED }]}>
+            <Text
+              style={[
+                local.sendText,
+                { color: view.canSend ? theme.colors.primary : theme.colors.sendCodeDisabled },
+              ]}
+            >
               {view.sendLabel}
             </Text>
           </Pressable>

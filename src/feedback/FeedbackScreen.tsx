@@ -135,7 +135,7 @@ const local = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: theme.colors.pictureVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -147,7 +147,7 @@ const local = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: theme.colors.pictureRemove,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -29,8 +29,6 @@ const INVITE_ROWS: { title: string; icon: IconName; key: DetailKey }[] = [
   { title: '兑换码', icon: 'redeem', key: 'redeem' },
 ];
 
-const VIP_GRADIENT = ['#FFE3A3', '#FFCB62', '#F2A93B'] as const;
-
 export function ProfileScreen() {
   const navigation = useNavigation<Navigation>();
   const [controller] = useState(() => createProfileController());
@@ -94,7 +92,7 @@ export function ProfileScreen() {
         style={local.vipCardShape}
       >
         {card.active ? (
-          <Gradient colors={VIP_GRADIENT} diagonal style={local.vipCard}>
+          <Gradient colors={theme.gradients.vipCard} diagonal style={local.vipCard}>
             <MembershipCardBody {...card} />
           </Gradient>
         ) : (
@@ -146,9 +144,9 @@ function MembershipCardBody({ active, title, detail, pill }: ReturnType<typeof m
   return (
     <View style={local.vipRow}>
       {active ? (
-        <Gradient colors={['#FFF4D6', '#FFD77E', '#FFB547']} diagonal style={local.crownBadge}>
+        <Gradient colors={theme.gradients.vipCrown} diagonal style={local.crownBadge}>
           <View style={local.crownInner}>
-            <Icon name="crown" size={24} color="#7A4A00" />
+            <Icon name="crown" size={24} color={theme.colors.crownGlyph} />
           </View>
         </Gradient>
       ) : (
@@ -228,14 +226,14 @@ const local = StyleSheet.create({
   vipTexts: { flex: 1, gap: theme.spacing.xs },
   vipTitle: { fontSize: theme.fontSize.large, fontWeight: '800', color: theme.colors.text },
   vipDetail: { fontSize: theme.fontSize.caption, color: theme.colors.muted },
-  onBright: { color: '#3A2400' },
-  onBrightSoft: { color: '#5C3D00' },
+  onBright: { color: theme.colors.onGold },
+  onBrightSoft: { color: theme.colors.onGoldSoft },
   pill: {
     paddingHorizontal: theme.spacing.mediumMinus,
     paddingVertical: theme.spacing.smallTight,
     borderRadius: 16,
   },
-  pillBright: { backgroundColor: '#3A2400' },
+  pillBright: { backgroundColor: theme.colors.onGold },
   pillMuted: { backgroundColor: theme.colors.raised, borderWidth: 1, borderColor: theme.colors.border },
   pillText: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.iconMuted },
   pillTextBright: { color: theme.colors.vip },

@@ -72,6 +72,31 @@ export const theme = {
     dialFlash: '#D9FFF3',
     dialRing: 'rgba(150, 226, 255, 0.28)',
     dialCaption: '#EAF6FF',
+    rocketFin: '#DDEBFA',
+    rocketNozzle: '#C9DAEE',
+    rocketWindow: '#12355E',
+    flameCore: '#FFE58A',
+    flameMiddle: '#FF9A3D',
+    flameTail: '#FF5A3D',
+
+    // The round check of the home sheets and the app picker.
+    optionCheckMark: '#05223D',
+    optionCheckFill: 'rgba(255, 255, 255, 0.05)',
+    optionCheckRing: 'rgba(196, 222, 250, 0.38)',
+
+    // The send-code button while it cannot send.
+    sendCodeDisabled: '#5F7D9A',
+
+    // Membership gold on the bright VIP card.
+    onGold: '#3A2400',
+    onGoldSoft: '#5C3D00',
+    crownGlyph: '#7A4A00',
+    rewardGlow: '#FFC65A',
+    rewardTint: '#7C60FF',
+
+    // Picture tiles of the reports.
+    pictureVeil: 'rgba(0, 0, 0, 0.55)',
+    pictureRemove: 'rgba(0, 0, 0, 0.6)',
 
     // The trial reward dialog.
     rewardVeil: 'rgba(0, 5, 16, 0.8)',
@@ -110,6 +135,13 @@ export const theme = {
   gradients: {
     dialog: ['#0F2D55', '#0A2143', '#081A37'],
     rewardButton: ['#FFE6A1', '#FFC95E', '#F6A63C'],
+    vipCard: ['#FFE3A3', '#FFCB62', '#F2A93B'],
+    vipCrown: ['#FFF4D6', '#FFD77E', '#FFB547'],
+    // The dial's disc, lower left to upper right: teal while connected, slate otherwise.
+    dialConnected: ['#1FC8C1', '#0F7E8E', '#0A4A63'],
+    dialIdle: ['#3A5275', '#22385A', '#13233F'],
+    // The round check when chosen, upper left to lower right (two stops).
+    optionCheck: ['#57EFFF', '#82A7FF'],
   },
   /** Every font size the app draws with, smallest first. */
   fontSize: {

@@ -1,0 +1,247 @@
+// Start-up where the app ships: the release Android bundle compiled with `hermesc -O`, run on the Hermes VM with the
+// phone-runtime check's native layer, against a bare React Native skeleton (bench/skeleton/phone.tsx) built the
+// same way. Both are timed from the start of execution to the first commit of the Home tab's content, alternating
+// in one run so that whatever else the machine does weighs on both alike.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { root } from '../scripts/common.mjs';
+import { hermesCompile, metroBundle } from '../scripts/metro.mjs';
+
+const OUT = path.join(root, 'bench/out/phone');
+const HERMES = process.env.HERMES_VM ?? path.resolve(root, '../shared/tools/hermes/hermes');
+const PRELUDE = path.join(root, 'scripts/phone-check/prelude.js');
+const HARNESS = path.join(root, 'bench/phoneHarness.js');
+const RUNS = Number(process.env.QUORVY_BENCH_PHONE_RUNS ?? 21);
+const PROFILE_RUNS = Number(process.env.QUORVY_BENCH_PHONE_PROFILE_RUNS ?? 9);
+const ROOT_PREFIX = `${root}/`;
+// An earlier build's release bundle (its dist/android/index.android.bundle), timed in the same alternation so that
+// a change is measured before and after under the same load.
+const BASELINE = process.env.QUORVY_BENCH_PHONE_BASELINE;
+
+// The one configuration document both are answered with.
+const CONFIG_ANSWER = JSON.stringify({
+  code: 0,
+  data: {
+    agreements: {
+      userAgreement: 'https://h5.quorvy.localhost:47443/terms/',
+      privacyPolicy: 'https://h5.quorvy.localhost:47443/privacy/',
+      membership: 'https://h5.quorvy.localhost:47443/membership/',
+    },
+    accel_modes: { modes: [{ code: 'smart', name: '智能模式', enabled: true }], default: 'smart' },
+    auth_methods: { sms: true, one_tap: false },
+    support: { title: '立即咨询', email: 'support@quorvy.localhost' },
+  },
+});
+
+const TARGETS = {
+  app: {
+    entry: 'src/index.ts',
+    name: 'QuorvyAccelApp',
+    // The dial and the mode card: the Home tab's own content, not the tab bar's titles.
+    markers: ['一键加速', '智能模式'],
+    // A returning user: the current agreement accepted at an earlier start.
+    preferences: { 'quorvy.preferences': { 'app.legalAgreement.acceptedVersion': '2026-10-11' } },
+  },
+  skeleton: {
+    entry: 'bench/skeleton/phone.tsx',
+    name: 'Skeleton',
+    markers: ['骨架首页'],
+    preferences: {},
+  },
+};
+
+/** The shipped bytecode, and the two runnable scripts around the same bundle: timed, and with module clocks. */
+async function build(key) {
+  const moduleIds = new Map();
+  const { code } = await metroBundle({ entry: TARGETS[key].entry, minify: true, moduleIds });
+  return compile(key, TARGETS[key], code, moduleIds);
+}
+
+function compile(key, target, code, moduleIds) {
+  const bundle = path.join(OUT, `${key}.bundle`);
+  fs.writeFileSync(bundle, code);
+  const shipped = path.join(OUT, `${key}.hbc`);
+  hermesCompile(bundle, shipped);
+  const runnable = (profile) => {
+    const head = `globalThis.__benchNow = Date.now.bind(Date); globalThis.__benchTarget = ${JSON.stringify({
+      ...target,
+      profile,
+      configAnswer: CONFIG_ANSWER,
+    })};`;
+    const trailer = `RN$AppRegistry.runApplication(${JSON.stringify(target.name)}, { rootTag: 11, initialProps: {}, fabric: true });`;
+    const script = path.join(OUT, `${key}${profile ? '.profiled' : ''}.js`);
+    const parts = [head, fs.readFileSync(PRELUDE, 'utf8'), fs.readFileSync(HARNESS, 'utf8'), code, trailer];
+    fs.writeFileSync(script, parts.join('\n'));
+    const bytecode = script.replace(/\.js$/, '.hbc');
+    hermesCompile(script, bytecode);
+    return bytecode;
+  };
+  return {
+    key,
+    bytes: fs.statSync(shipped).size,
+    total: moduleIds.size,
+    moduleIds,
+    timed: runnable(false),
+    profiled: runnable(true),
+  };
+}
+
+function once(bytecode) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(HERMES, [bytecode], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    child.on('close', (status, signal) => {
+      clearTimeout(timer);
+      const line = stdout.split('\n').find((l) => l.startsWith('{"'));
+      const result = line ? JSON.parse(line) : undefined;
+      if (status !== 0 || !result || result.error) {
+        const why = result?.error ? `${result.error}; texts: ${result.texts.join(' | ')}` : stderr || stdout;
+        reject(
+          new Error(`${path.basename(bytecode)} on Hermes (${signal ?? status}): ${why.slice(0, 2000)}`),
+        );
+      } else resolve(result);
+    });
+  });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const quartiles = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
+};
+const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+/** Where a module comes from: its npm package, or its folder of src/. */
+function origin(file) {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(file);
+  if (pkg) return pkg[1];
+  const own = file.startsWith(ROOT_PREFIX) ? file.slice(ROOT_PREFIX.length) : file;
+  const parts = own.split('/');
+  return parts[0] === 'src' && parts.length > 2 ? `src/${parts[1]}/` : own;
+}
+
+/**
+ * What the app evaluates before Home: by package or folder, its own modules and the slowest ones, in mean
+ * milliseconds per start. The VM's only clock counts whole milliseconds, so a module's figure is the mean of many
+ * rounded readings: fair in a sum or a ranking, rough for one small module; a garbage collection that falls inside a
+ * module's evaluation counts as its time.
+ */
+function composition(app, profiles) {
+  const mean = new Map();
+  for (const run of profiles)
+    for (const [id, ms] of run.times) mean.set(id, (mean.get(id) ?? 0) + ms / profiles.length);
+  const before = new Set(profiles[0].modules);
+  const groups = new Map();
+  for (const id of before) {
+    const key = origin(app.moduleIds.get(id) ?? `module ${id}`);
+    const group = groups.get(key) ?? { count: 0, ms: 0 };
+    group.count += 1;
+    group.ms += mean.get(id) ?? 0;
+    groups.set(key, group);
+  }
+  const byOrigin = [...groups]
+    .sort((a, b) => b[1].ms - a[1].ms || b[1].count - a[1].count)
+    .map(([key, g]) => `${key} ${g.count} (${g.ms.toFixed(1)} ms)`);
+  const byTime = [...before].sort((a, b) => (mean.get(b) ?? 0) - (mean.get(a) ?? 0));
+  const describe = (id) =>
+    `${path.relative(root, app.moduleIds.get(id) ?? String(id))} ${(mean.get(id) ?? 0).toFixed(1)} ms`;
+  const own = byTime.filter((id) => app.moduleIds.get(id)?.startsWith(`${ROOT_PREFIX}src/`)).map(describe);
+  const slowest = byTime.slice(0, 15).map(describe);
+  return { byOrigin, slowest, own };
+}
+
+export async function run() {
+  if (!fs.existsSync(HERMES)) throw new Error(`the phone start-up bench needs the Hermes VM at ${HERMES}`);
+  fs.rmSync(OUT, { recursive: true, force: true });
+  fs.mkdirSync(OUT, { recursive: true });
+  const app = await build('app');
+  const skeleton = await build('skeleton');
+  const baseline = BASELINE && compile('baseline', TARGETS.app, fs.readFileSync(BASELINE, 'utf8'), new Map());
+
+  const targets = { app, skeleton, ...(baseline && { baseline }) };
+  const runs = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  // One warm-up each, so that none pays for a cold file cache alone.
+  for (const target of Object.values(targets)) await once(target.timed);
+  for (let i = 0; i < RUNS; i++)
+    for (const [key, target] of Object.entries(targets)) runs[key].push(await once(target.timed));
+  const profiles = [];
+  for (let i = 0; i < PROFILE_RUNS; i++) profiles.push(await once(app.profiled));
+
+  const figure = (key, pick) => median(runs[key].map(pick));
+  const spread = (key) => {
+    const [low, high] = quartiles(runs[key].map((r) => r.ms));
+    return `${low}–${high}`;
+  };
+  const appMs = figure('app', (r) => r.ms);
+  const skeletonMs = figure('skeleton', (r) => r.ms);
+  const appModules = figure('app', (r) => r.modules.length);
+  const skeletonModules = figure('skeleton', (r) => r.modules.length);
+  const appNodes = figure('app', (r) => r.nodes);
+  const skeletonNodes = figure('skeleton', (r) => r.nodes);
+  const appHeap = figure('app', (r) => r.heap);
+  const skeletonHeap = figure('skeleton', (r) => r.heap);
+  const time = appMs / skeletonMs;
+  const modules = appModules / skeletonModules;
+  const bytecode = app.bytes / skeleton.bytes;
+  const { byOrigin, slowest, own } = composition(app, profiles);
+
+  const before = (pick, unit) => {
+    if (!baseline) return '';
+    const value = pick === 'bytes' ? baseline.bytes : figure('baseline', pick);
+    const skeletonValue = pick === 'bytes' ? skeleton.bytes : figure('skeleton', pick);
+    return `; before: ${(value / skeletonValue).toFixed(2)}× (${unit(value)})`;
+  };
+  const results = [
+    {
+      name: 'phone start-up on Hermes to the Home tab against the skeleton',
+      figure: `${time.toFixed(2)}× (app ${appMs} ms, skeleton ${skeletonMs} ms; medians of ${RUNS}, middle halves ${spread('app')} and ${spread('skeleton')} ms${before(
+        (r) => r.ms,
+        (v) => `${v} ms, middle half ${spread('baseline')} ms`,
+      )})`,
+      budget: 'at most 1.3×',
+      pass: time <= 1.3,
+    },
+    {
+      name: 'modules evaluated before the Home tab against the skeleton',
+      figure: `${modules.toFixed(2)}× (app ${appModules} of its ${app.total}, skeleton ${skeletonModules} of its ${skeleton.total}${before(
+        (r) => r.modules.length,
+        (v) => `${v}`,
+      )})`,
+      budget: 'at most 1.5×',
+      pass: modules <= 1.5,
+      detail: [
+        `by package and folder, with their evaluation time (means of ${PROFILE_RUNS} starts): ${byOrigin.join(', ')}`,
+        `the app's own modules: ${own.join(', ')}`,
+        `the slowest modules: ${slowest.join(', ')}`,
+      ],
+    },
+    {
+      name: 'native views created up to the Home tab against the skeleton',
+      figure: `${(appNodes / skeletonNodes).toFixed(2)}× (app ${appNodes}, skeleton ${skeletonNodes}${before(
+        (r) => r.nodes,
+        (v) => `${v}`,
+      )})`,
+      budget: 'reported',
+      pass: true,
+    },
+    {
+      name: 'Hermes bytecode against the skeleton',
+      figure: `${bytecode.toFixed(2)}× (app ${kib(app.bytes)}, skeleton ${kib(skeleton.bytes)}${before('bytes', kib)})`,
+      budget: 'reported',
+      pass: true,
+    },
+    {
+      name: 'live Hermes heap at the Home tab against the skeleton',
+      figure: `${(appHeap / skeletonHeap).toFixed(2)}× (app ${kib(appHeap)}, skeleton ${kib(skeletonHeap)}${before((r) => r.heap, kib)})`,
+      budget: 'reported',
+      pass: true,
+    },
+  ];
+  results.summary = `phone start-up: time ratio ${time.toFixed(2)}, modules ratio ${modules.toFixed(2)}, bytecode ratio ${bytecode.toFixed(2)}`;
+  return results;
+}

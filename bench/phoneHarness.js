@@ -1,0 +1,64 @@
+/* global print, gc, HermesInternal */
+// The phone start-up bench's part on Hermes, run after the phone-runtime check's native layer and just before the
+// bundle: it fills the stores a phone would have on disk, answers every request at once (the configuration with the
+// same document for the app and the skeleton), and on the first commit that holds the Home tab's content prints what
+// it measured as one line of JSON. `__benchTarget` and `__benchNow` (the wall clock, kept before the native layer
+// replaced Date.now with its own) are set by the bench's first line.
+(function (global) {
+  'use strict';
+  const host = global.__phoneCheck;
+  const target = global.__benchTarget;
+  const now = global.__benchNow;
+
+  for (const id of Object.keys(target.preferences)) {
+    host.mmkv[id] = new Map(Object.entries(target.preferences[id]));
+  }
+  if (target.profile) host.moduleClock = now;
+
+  const answers = {
+    '/v1/config': target.configAnswer,
+    '/v1/banners': JSON.stringify({ code: 0, data: { list: [] } }),
+  };
+  host.serve = function (method, url) {
+    const path = url.replace(/^https:\/\/[^/]+/, '');
+    return { status: 200, body: answers[path] || JSON.stringify({ code: 0, data: {} }) };
+  };
+
+  const manager = global.nativeFabricUIManager;
+  const seen = new Set();
+  const texts = [];
+  let nodes = 0;
+  const createNode = manager.createNode;
+  manager.createNode = function (tag, viewName, rootTag, props) {
+    nodes += 1;
+    if (viewName === 'RCTRawText' && props && typeof props.text === 'string') {
+      if (target.markers.indexOf(props.text) !== -1) seen.add(props.text);
+      if (texts.length < 40) texts.push(props.text);
+    }
+    return createNode.apply(this, arguments);
+  };
+  let done = false;
+  let startedAt = 0;
+  const completeRoot = manager.completeRoot;
+  manager.completeRoot = function () {
+    completeRoot.apply(this, arguments);
+    if (done || seen.size < target.markers.length) return;
+    done = true;
+    const ms = now() - startedAt;
+    const modules = Array.from(host.evaluated);
+    // The live heap at that commit, without the garbage that happens to be left uncollected.
+    gc();
+    const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
+    const times = target.profile ? Array.from(host.moduleTimes) : undefined;
+    print(JSON.stringify({ ms: ms, modules: modules, nodes: nodes, heap: heap, times: times }));
+    host.halt();
+  };
+  // In the native layer's clock, which jumps ahead whenever nothing else is left to run.
+  setTimeout(function () {
+    if (done) return;
+    done = true;
+    print(JSON.stringify({ error: 'the Home tab never drew', texts: texts.concat(host.log.slice(0, 5)) }));
+    host.halt();
+  }, 60000);
+  startedAt = now();
+})(globalThis);
