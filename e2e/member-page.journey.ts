@@ -3,12 +3,14 @@ import type { SimControl } from '../sim/controlClient.mjs';
 import { recordToasts, withConsent } from './support/app';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import { enableOneTap, signInFromHome, tab } from './support/home';
-import { memberFrame } from './support/membership';
+import { memberFrame, memberPage } from './support/membership';
 
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
   await recordToasts(page);
 });
+
+const SIGNED_IN = { token: 'present', apiContext: 'present' };
 
 /** How often the member page has been loaded since the simulator started. */
 async function memberPageLoads(sim: SimControl): Promise<number> {
@@ -33,10 +35,10 @@ test("the member page's own reload leaves no loading over the app", async ({ pag
   await expect(frame.locator('.plan')).toHaveCount(3);
   const before = await memberPageLoads(sim);
 
-  // "刷新页面" opens a loading and reloads the page without closing it.
-  await frame.locator('#loading-then-leave').click();
+  // The page opens a loading and reloads itself without closing it.
+  await memberPage(page, 'reloadWithLoading');
   await expect.poll(() => memberPageLoads(sim)).toBe(before + 1);
-  await expect(frame.locator('#bridge-session')).toHaveText('token:present apiContext:present');
+  await expect.poll(() => memberPage(page, 'session')).toMatchObject(SIGNED_IN);
   await expect(frame.locator('.plan')).toHaveCount(3);
   await expect(page.getByText('跳转中')).toHaveCount(0);
   await expect(page.getByText('加载中…')).toHaveCount(0);
@@ -56,7 +58,7 @@ test('signing out and in again loads the member page afresh once each time, with
   await signInFromHome(page);
   await tab(page, '会员').click();
   const frame = memberFrame(page);
-  await expect(frame.locator('#bridge-session')).toHaveText('token:present apiContext:present');
+  await expect.poll(() => memberPage(page, 'session')).toMatchObject(SIGNED_IN);
   await expect.poll(() => memberPageLoads(sim)).toBe(1);
 
   await logOut(page);
@@ -67,7 +69,7 @@ test('signing out and in again loads the member page afresh once each time, with
   await page.getByRole('button', { name: '本机号码一键登录' }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await tab(page, '会员').click();
-  await expect(frame.locator('#bridge-session')).toHaveText('token:present apiContext:present');
+  await expect.poll(() => memberPage(page, 'session')).toMatchObject(SIGNED_IN);
   await expect.poll(() => memberPageLoads(sim)).toBe(3);
   await expect(frame.locator('.plan')).toHaveCount(3);
   await expect(page.getByText('加载中…')).toHaveCount(0);
