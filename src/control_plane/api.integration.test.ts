@@ -268,8 +268,21 @@ describe('faults on the wire', () => {
     }
   });
 
+  it('times out in all, also while the server trickles its answer a byte at a time', async () => {
+    await fault({ path: '/v1/banners', trickleMs: 100, times: 1 });
+    const send = httpClient.adapter;
+    httpClient.adapter = (request) => send({ ...request, timeout: 300 });
+    try {
+      const error = await failure(api.getBanners());
+      expect([error.kind, error.diagnostic]).toEqual(['timeout', 'ECONNABORTED']);
+    } finally {
+      httpClient.adapter = send;
+    }
+  });
+
   it.each<[string, Record<string, unknown>, [string, number, string]]>([
-    ['a dropped connection', { drop: true }, ['network', 0, 'ECONNRESET']],
+    // The platform's XMLHttpRequest names no socket error: a reset is a network error like any other.
+    ['a dropped connection', { drop: true }, ['network', 0, 'ERR_NETWORK']],
     ['a 502 with an HTML body', { html: true, status: 502 }, ['parse', 0, '']],
     ['a 500 with a business code', { status: 500, code: 1500 }, ['business', 1500, 'http_500']],
     ['1005 without a server time', { code: 1005 }, ['business', 1005, 'http_200']],
