@@ -125,3 +125,27 @@ test('a failed start shows the retry, which recovers once the cause is gone', as
   await page.getByRole('button', { name: '重试' }).click();
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
 });
+
+test('a double tap on 重试 starts over once: one configuration request, one failure', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await withConsent(page);
+  await withDeviceScript(page, [['failAccelHostInitialize', true]]);
+  await page.goto(APP_URL);
+  await expect(page.getByText('初始化失败，请重试')).toBeVisible();
+  await sim.clearRequests();
+  const failures = async () =>
+    ((await device('telemetry')) as { name: string }[]).filter((r) => r.name === 'startup_failed').length;
+  expect(await failures()).toBe(1);
+  // Both taps land before the splash redraws, as a quick double tap does.
+  await page.getByRole('button', { name: '重试' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByText('初始化失败，请重试')).toBeVisible();
+  await expect.poll(failures).toBe(2);
+  expect((await sim.requests()).filter((r) => r.path === '/v1/config')).toHaveLength(1);
+  await screenshot(page, 'startup-retried-once');
+});

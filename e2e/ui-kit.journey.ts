@@ -2,6 +2,7 @@ import { APP_URL, expect, screenshot, test } from './support/fixtures';
 
 test('the UI kit gallery shows every icon and component, and its sheet opens and closes', async ({
   page,
+  sim,
   consoleErrors,
 }) => {
   await page.goto(`${APP_URL}?ui-gallery`);
@@ -45,5 +46,7 @@ test('the UI kit gallery shows every icon and component, and its sheet opens and
   await page.getByRole('button', { name: '前去更新' }).click();
   await expect(page.getByText('onDismissComplete: 2')).toBeVisible();
 
+  // The gallery starts no app, so it asks the control plane for nothing.
+  expect((await sim.requests()).filter((r) => r.path.startsWith('/v1/'))).toEqual([]);
   expect(consoleErrors.list()).toEqual([]);
 });

@@ -37,6 +37,8 @@ export interface SimFault {
   code?: number;
   html?: true | string;
   drop?: boolean;
+  /** Sends the answer one byte at a time, this many milliseconds apart. */
+  trickleMs?: number;
   times?: number;
 }
 

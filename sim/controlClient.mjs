@@ -17,7 +17,7 @@ const TIMEOUT_MS = 10_000;
  *   [more: string]: unknown }} SimRequest one entry of the request log
  * @typedef {{ mobile: string, purpose: string, code: string, text: string, sentAt: number }} SimSms
  * @typedef {{ path: string, host?: string, delayMs?: number, status?: number, code?: number, html?: true | string,
- *   drop?: boolean, times?: number }} SimFault
+ *   drop?: boolean, trickleMs?: number, times?: number }} SimFault
  */
 
 export class SimControl {

@@ -107,6 +107,10 @@ function parseFault(input) {
     if (input.html !== true && typeof input.html !== 'string') return 'html must be true or a text';
     fault.html = input.html;
   }
+  if (input.trickleMs !== undefined) {
+    if (!int(input.trickleMs, 1, 10000)) return 'trickleMs must be 1..10000';
+    fault.trickleMs = /** @type {number} */ (input.trickleMs);
+  }
   if (input.drop !== undefined) {
     if (typeof input.drop !== 'boolean') return 'drop must be a boolean';
     fault.drop = input.drop;

@@ -72,6 +72,7 @@ export async function handleRequest(ctx, req, res) {
   const fault = takeFault(rt, host, pathname);
   if (fault) {
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.trickleMs) trickle(res, fault.trickleMs);
     if (fault.drop) {
       entry.fault = true;
       entry.status = -1;
@@ -155,4 +156,28 @@ function indexPage(origins) {
         .join('\n') + '<p><a href="/ca.pem">ca.pem</a></p>',
     ),
   };
+}
+
+/**
+ * Sends the answer's body one byte at a time, `everyMs` apart: a server that is slow but never idle.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} everyMs
+ */
+function trickle(res, everyMs) {
+  const end = res.end.bind(res);
+  /** @param {unknown} chunk */
+  const trickled = (chunk) => {
+    const body = Buffer.isBuffer(chunk) ? chunk : Buffer.from(typeof chunk === 'string' ? chunk : '');
+    let at = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (at >= body.length) return void end();
+      res.write(body.subarray(at, at + 1));
+      at += 1;
+      setTimeout(next, everyMs);
+    };
+    next();
+    return res;
+  };
+  res.end = /** @type {typeof res.end} */ (/** @type {unknown} */ (trickled));
 }

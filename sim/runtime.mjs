@@ -7,7 +7,7 @@ const LOG_LIMIT = 2000;
 
 /**
  * @typedef {{ path: string, host?: string, delayMs?: number, status?: number, html?: boolean | string,
- *   code?: number, drop?: boolean, times?: number }} Fault
+ *   code?: number, drop?: boolean, trickleMs?: number, times?: number }} Fault
  * @typedef {{ time: number, host: string, method: string, path: string, head: Record<string, string> | null,
  *   preConsent: boolean, dataKeys: string[], status: number, code: number | null, reason?: string, fault?: boolean }} LogEntry
  * @typedef {{ world: import('./state.mjs').SimState, shiftMs: number, faults: Fault[], log: LogEntry[], now(): number }} SimRuntime

@@ -22,6 +22,7 @@ import { formatElapsed, randomDisplayDelay, scheduleDisplayDelay, vipCountdownTe
 import { HomePowerDial } from './HomePowerDial';
 import { ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog, preloadHomeSheets } from './homeSheets';
 import { useHomeController } from './useHomeController';
+import { cutText } from '../config/text';
 
 type RootNavigation = NavigationProp<RootStackParamList>;
 
@@ -230,7 +231,7 @@ export function HomeScreen() {
             <View style={local.optionRow}>
               {exit ? (
                 <View style={local.badge}>
-                  <Text style={local.badgeText}>{exit.code.slice(0, 2).toUpperCase()}</Text>
+                  <Text style={local.badgeText}>{cutText(exit.code, 2).toUpperCase()}</Text>
                 </View>
               ) : null}
               <Text style={local.optionValue} numberOfLines={1}>

@@ -24,7 +24,7 @@ interface LoggedRequest {
 let sim: SimHandle;
 let lines: string[];
 
-// Node's fetch cannot use the simulator's agent, so downloads go through the app's HTTP client into the same
+// Node's fetch cannot reach the simulator's hosts, so downloads go through the app's HTTP client into the same
 // in-memory cache the simulated control-plane module reads.
 const nodeFileTransfer: FileTransferFacility = {
   ...webFileTransfer,

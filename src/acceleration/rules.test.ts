@@ -181,6 +181,27 @@ describe('updateRules requests', () => {
     ]);
   });
 
+  // The app reads none of the four; whatever is present and not empty reaches the module, as text.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a key version true, a numeric salt and an object nonce',
+      { keyVersion: true, salt: 7, nonce: { iv: 'x' } },
+      ['sig-hex', '7', '{"iv":"x"}', 'true'],
+    ],
+    [
+      'a list signature and a fractional key version',
+      { signature: ['a', 1], keyVersion: 2.5 },
+      ['["a",1]', 'c2FsdA==', 'bm9uY2U=', '2.5'],
+    ],
+  ])('installs metadata with %s, passing them on as text', async (_label, patch, opaque) => {
+    answerByKind({
+      'china-direct': ok(metadata('china-direct', patch)),
+      'china-ip': { status: 304, text: '' },
+    });
+    await updateRules();
+    expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call.slice(5))).toEqual([opaque]);
+  });
+
   it('gives overlapping downloads of one version their own files', async () => {
     answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': { status: 304, text: '' } });
     await Promise.all([updateRules(), updateRules()]);
@@ -213,6 +234,11 @@ describe('updateRules failures', () => {
     ['key version 0', { data: metadata('china-direct', { keyVersion: 0 }) }],
     ['key version false', { data: metadata('china-direct', { keyVersion: false }) }],
     ['an empty key version', { data: metadata('china-direct', { keyVersion: '' }) }],
+    ['a null signature', { data: metadata('china-direct', { signature: null }) }],
+    ['salt false', { data: metadata('china-direct', { salt: false }) }],
+    ['nonce 0', { data: metadata('china-direct', { nonce: 0 }) }],
+    ['an empty object as nonce', { data: metadata('china-direct', { nonce: {} }) }],
+    ['an empty list as key version', { data: metadata('china-direct', { keyVersion: [] }) }],
     ['an http address', { data: metadata('china-direct', { downloadUrl: 'http://cdn.example/r.bin' }) }],
     ['an address of another scheme', { data: metadata('china-direct', { downloadUrl: 'data:,rules' }) }],
     [

@@ -58,18 +58,28 @@ function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-// The key version may come as a number; 0 means none, like an empty text.
-function keyVersionText(value: unknown): string | undefined {
-  if (filledText(value)) return value;
-  if (typeof value === 'number' && Number.isFinite(value) && value !== 0) return String(value);
-  return undefined;
+// The service's signature, salt, nonce and key version mean nothing to the app: any value that is present and not
+// empty goes to the native module, which takes texts, in the form the head pairs use for values (text as it is,
+// a list or object as its JSON). Missing, null, false, 0, the empty text, list and object count as absent.
+function opaqueText(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === false || value === 0 || value === '')
+    return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    const json = JSON.stringify(value);
+    return json === '[]' || json === '{}' ? undefined : json;
+  }
+  return typeof value === 'number' && !Number.isFinite(value) ? undefined : String(value);
 }
 
 /** Checks one 200 answer; everything but an unparsable address is refused as "parse". */
 export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
   if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) throw new ApiError('parse');
   const meta = body.data;
-  const keyVersion = keyVersionText(meta.keyVersion);
+  const signature = opaqueText(meta.signature);
+  const salt = opaqueText(meta.salt);
+  const nonce = opaqueText(meta.nonce);
+  const keyVersion = opaqueText(meta.keyVersion);
   if (
     meta.kind !== kind ||
     typeof meta.version !== 'string' ||
@@ -78,9 +88,9 @@ export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
     !SHA256.test(meta.contentSha256) ||
     typeof meta.cipherSha256 !== 'string' ||
     !SHA256.test(meta.cipherSha256) ||
-    !filledText(meta.signature) ||
-    !filledText(meta.salt) ||
-    !filledText(meta.nonce) ||
+    signature === undefined ||
+    salt === undefined ||
+    nonce === undefined ||
     keyVersion === undefined
   ) {
     throw new ApiError('parse');
@@ -98,9 +108,9 @@ export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
     version: meta.version,
     contentSha256: meta.contentSha256,
     cipherSha256: meta.cipherSha256,
-    signature: meta.signature,
-    salt: meta.salt,
-    nonce: meta.nonce,
+    signature,
+    salt,
+    nonce,
     keyVersion,
     downloadUrl: meta.downloadUrl,
   };

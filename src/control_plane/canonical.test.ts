@@ -68,11 +68,11 @@ describe('stableJson', () => {
 
 describe('envelopeSignature', () => {
   const key = 'k'.repeat(48);
-  const expected = (p: string, head: Record<string, string>, data: unknown) => {
+  const expected = (p: string, head: Record<string, string>, data: unknown, signKey = key) => {
     const digest = createHash('sha256')
       .update(canonicalize({ head, data }) as string, 'utf8')
       .digest('hex');
-    return createHmac('sha256', key).update(`POST\n${p}\n\n${digest}`, 'utf8').digest('hex');
+    return createHmac('sha256', signKey).update(`POST\n${p}\n\n${digest}`, 'utf8').digest('hex');
   };
 
   it('signs method, path and the digest of the canonical body', () => {
@@ -81,6 +81,15 @@ describe('envelopeSignature', () => {
     const sig = envelopeSignature('/v1/auth/code', head, data, key);
     expect(sig).toMatch(/^[0-9a-f]{64}$/);
     expect(sig).toBe(expected('/v1/auth/code', head, data));
+  });
+
+  it('keys every signature with its own key, in any order, a key longer than a block included', () => {
+    const head = { os: 'android', ts: '1' };
+    for (const signKey of [key, 'short', 'L'.repeat(100), key, '密钥-中文', 'short']) {
+      expect(envelopeSignature('/v1/me', head, { n: 1 }, signKey)).toBe(
+        expected('/v1/me', head, { n: 1 }, signKey),
+      );
+    }
   });
 
   it('signs texts with lone surrogates the way the server recomputes it', () => {

@@ -151,6 +151,20 @@ describe('head pairs', () => {
     expectSigned(call);
   });
 
+  it('cuts a device text before a character its limit would split, so no lone surrogate is signed', async () => {
+    registerNativeModule('DeviceInfo', {
+      ...device,
+      model: () => `${'M'.repeat(63)}😀`,
+      systemName: () => 'Android',
+      systemVersion: () => `${'1'.repeat(23)}🚀`,
+    });
+    const calls = fakeTransport(() => ok({ list: [] }));
+    await api.getBanners();
+    expect([calls[0].head.model, calls[0].head.osv]).toEqual(['M'.repeat(63), `Android ${'1'.repeat(23)}`]);
+    expect(calls[0].head.osv).toHaveLength(31);
+    expectSigned(calls[0]);
+  });
+
   it('leaves device ids empty when missing and aid empty unless the binding came from the Android id', async () => {
     preferences().set(PreferenceKeys.deviceBindingId, 'bind-2');
     preferences().set(PreferenceKeys.deviceBindingSource, 'oaid');

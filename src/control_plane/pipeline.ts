@@ -17,6 +17,7 @@ import {
   transportErrorCode,
 } from './transport';
 import { isJsonObject } from './schemas';
+import { cutText } from '../config/text';
 
 export type ClientKind = 'rn-app' | 'h5';
 export type HeadPairs = ReadonlyArray<readonly [string, string]>;
@@ -99,10 +100,10 @@ export async function createRequestContext(client: ClientKind, token?: string): 
   pairs.set('did', bindingId);
   pairs.set('oaid', prefs.getString(PreferenceKeys.deviceOaid) ?? '');
   pairs.set('aid', prefs.getString(PreferenceKeys.deviceBindingSource) === 'android_id' ? bindingId : '');
-  pairs.set('model', (device?.model() ?? '').slice(0, 64));
-  pairs.set('brand', (device?.brand() ?? '').slice(0, 64));
-  pairs.set('mfr', (device?.manufacturer() ?? '').slice(0, 64));
-  pairs.set('osv', `${device?.systemName() ?? ''} ${device?.systemVersion() ?? ''}`.slice(0, 32));
+  pairs.set('model', cutText(device?.model() ?? '', 64));
+  pairs.set('brand', cutText(device?.brand() ?? '', 64));
+  pairs.set('mfr', cutText(device?.manufacturer() ?? '', 64));
+  pairs.set('osv', cutText(`${device?.systemName() ?? ''} ${device?.systemVersion() ?? ''}`, 32));
   // An extra named like an earlier pair replaces its value in place; client, ts and tk always win.
   for (const [name, value] of await nativeExtras()) {
     if (!TRAILING_PAIRS.has(name)) pairs.set(name, value);

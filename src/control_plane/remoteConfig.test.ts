@@ -315,6 +315,12 @@ describe('parseRemoteAppConfig', () => {
       '客'.repeat(SUPPORT_TITLE_MAX),
     ],
     [
+      'a support title whose limit falls inside a character',
+      { support: { title: `${'客'.repeat(SUPPORT_TITLE_MAX - 1)}😀` } },
+      (c) => c.support.title,
+      '客'.repeat(SUPPORT_TITLE_MAX - 1),
+    ],
+    [
       'a 300-unit support email',
       { support: { email: 'e'.repeat(300) } },
       (c) => c.support.email,

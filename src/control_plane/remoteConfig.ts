@@ -16,6 +16,7 @@ import { preferences } from '../config/preferences';
 import { isHttpsUrl } from './url';
 import { SchemaError, isJsonObject, isModeCode, member, parseVersionCheck } from './schemas';
 import type { JsonObject, Mode, ModeCode, VersionCheck } from './schemas';
+import { cutText } from '../config/text';
 
 export interface RemoteAppConfig {
   contentUrls: { terms: string; privacy: string; sharing: string; collection: string; membership: string };
@@ -80,8 +81,8 @@ function booleanOr(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
-function cutText(value: unknown, max: number): string {
-  return typeof value === 'string' ? value.slice(0, max) : '';
+function textCut(value: unknown, max: number): string {
+  return typeof value === 'string' ? cutText(value, max) : '';
 }
 
 function readModes(
@@ -145,13 +146,13 @@ export function parseRemoteAppConfig(data: unknown): RemoteAppConfig {
       oneTap: booleanOr(member(auth, 'one_tap'), false),
     },
     support: {
-      title: cutText(member(support, 'title'), SUPPORT_TITLE_MAX),
+      title: textCut(member(support, 'title'), SUPPORT_TITLE_MAX),
       // The support page address is published with the agreements, not in `support`.
       url: httpsOr(member(agreements, 'help'), ''),
-      email: cutText(member(support, 'email'), SUPPORT_EMAIL_MAX),
+      email: textCut(member(support, 'email'), SUPPORT_EMAIL_MAX),
     },
     memberPayAlert: { enabled: booleanOr(member(payAlert, 'enabled'), false) },
-    complianceNotice: cutText(member(data, 'complianceNotice'), COMPLIANCE_NOTICE_MAX),
+    complianceNotice: textCut(member(data, 'complianceNotice'), COMPLIANCE_NOTICE_MAX),
     appNotice,
     versionUpdate,
   };

@@ -692,12 +692,8 @@ describe('parseVersionCheck', () => {
       update({ title: 1, confirmTitle: null, cancelTitle: {} }),
       { title: '', confirmTitle: '', cancelTitle: '' },
     ],
-    // The cut counts code units and may split a pair; this is the rule, not an accident.
-    [
-      'a pair straddling the cut',
-      update({ title: `${'a'.repeat(79)}😀` }),
-      { title: `${'a'.repeat(79)}\ud83d` },
-    ],
+    // The cut counts code units but stops before a pair it would split: a lone half would be signed and shown.
+    ['a pair straddling the cut', update({ title: `${'a'.repeat(79)}😀` }), { title: 'a'.repeat(79) }],
   ])('cuts %s', (_label, data, expected) => {
     expect(parseVersionCheck(data)).toMatchObject(expected);
   });

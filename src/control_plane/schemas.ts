@@ -2,6 +2,7 @@
 // with exactly its own fields, or throws a SchemaError carrying a fixed code. The order of the checks is part of
 // the contract (the first failing check picks the code), so keep each function in the order of its fields' checks.
 import { isHttpsUrl } from './url';
+import { cutText } from '../config/text';
 
 export const SCHEMA_CODES = [
   'INVALID_OBJECT',
@@ -406,9 +407,9 @@ export function parseVersionCheck(data: unknown): VersionCheck {
   const hasUpdate = requireBoolean(member(answer, 'hasUpdate'));
   const force = requireBoolean(member(answer, 'force'));
   // Cuts count UTF-16 code units, like every text limit of the app.
-  const title = textOr(member(answer, 'title'), '').slice(0, 80);
-  const confirmTitle = textOr(member(answer, 'confirmTitle'), '').slice(0, 40);
-  const cancelTitle = textOr(member(answer, 'cancelTitle'), '').slice(0, 40);
+  const title = cutText(textOr(member(answer, 'title'), ''), 80);
+  const confirmTitle = cutText(textOr(member(answer, 'confirmTitle'), ''), 40);
+  const cancelTitle = cutText(textOr(member(answer, 'cancelTitle'), ''), 40);
   const rawLatest = member(answer, 'latest');
   if (!hasUpdate) {
     if (rawLatest !== null) fail('INVALID_LATEST_RELEASE');

@@ -19,7 +19,7 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
-/** Sends one request; the client swaps it for a fake one in tests and for Node's HTTPS in the simulator's. */
+/** Sends one request; tests swap it for a fake one (the simulator's tests keep the real one over Node). */
 export type HttpAdapter = (request: HttpRequest) => Promise<HttpResponse>;
 
 export const TRANSPORT_TIMEOUT_CODE = 'ECONNABORTED';
@@ -40,7 +40,8 @@ export class TransportError extends Error {
   }
 }
 
-const xhrAdapter: HttpAdapter = (request) =>
+/** The one sender the app ships: the platform's XMLHttpRequest. Tests that swap the sender put it back with this. */
+export const xhrAdapter: HttpAdapter = (request) =>
   new Promise((resolve, reject) => {
     const { signal } = request;
     if (signal?.aborted) {

@@ -2,6 +2,7 @@
 import { BannerStore } from './BannerStore';
 import type { ToastKind } from './GlobalUiState';
 import { GlobalUiState } from './GlobalUiState';
+import { cutText } from '../config/text';
 
 let counter = 0;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -13,7 +14,7 @@ export const globalUi = {
   showToast(message: string, kind: ToastKind = 'info', durationMs = 1500): void {
     if (hideTimer !== undefined) clearTimeout(hideTimer);
     counter += 1;
-    GlobalUiState.getState().setToast({ id: `toast-${counter}`, message: message.slice(0, TOAST_MAX), kind });
+    GlobalUiState.getState().setToast({ id: `toast-${counter}`, message: cutText(message, TOAST_MAX), kind });
     hideTimer = setTimeout(
       () => {
         hideTimer = undefined;
@@ -30,7 +31,7 @@ export const globalUi = {
       counter += 1;
       entryId = `loading-${counter}`;
     }
-    GlobalUiState.getState().addLoading({ id: entryId, message: message.slice(0, LOADING_MAX) });
+    GlobalUiState.getState().addLoading({ id: entryId, message: cutText(message, LOADING_MAX) });
     return entryId;
   },
 

@@ -93,18 +93,33 @@ describe('StartupStore', () => {
     expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(2);
   });
 
-  it('lets no superseded run change the phase', async () => {
+  it('runs one start-up at a time: a double tap on 重试 after a failure loads and starts once', async () => {
     preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
-    let failFirst!: (e: Error) => void;
-    sequence.initializeApp.mockImplementationOnce(() => new Promise((_r, reject) => (failFirst = reject)));
+    const failed = new Error('API_UNAVAILABLE');
+    sequence.initializeApp.mockRejectedValueOnce(failed).mockRejectedValueOnce(failed);
+    await state().check();
+    expect(state().phase).toBe('error');
+    await Promise.all([state().retry(), state().retry(), state().check()]);
+    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(2);
+    expect(sequence.initializeApp).toHaveBeenCalledTimes(2);
+    expect(logged).toHaveLength(2);
+    expect(state().phase).toBe('error');
+  });
+
+  it('lets a retry during a run join it rather than start a second one', async () => {
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+    let finish!: () => void;
+    sequence.initializeApp.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve(null))),
+    );
     const first = state().check();
     await vi.waitFor(() => expect(sequence.initializeApp).toHaveBeenCalledTimes(1));
-    await state().retry();
-    expect(state().phase).toBe('ready');
-    failFirst(new Error('late'));
-    await first;
-    expect(state().phase).toBe('ready');
-    expect(logged).toEqual([]);
+    const second = state().retry();
+    expect(state().phase).toBe('initializing');
+    finish();
+    await Promise.all([first, second]);
+    expect([state().phase, sequence.initializeApp.mock.calls.length]).toEqual(['ready', 1]);
+    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(1);
   });
 
   it.each([

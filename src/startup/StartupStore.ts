@@ -24,6 +24,7 @@ const NEVER_CANCELLED = { aborted: false } as const;
 
 let controller: AbortController | undefined;
 let runCounter = 0;
+let flight: Promise<void> | undefined;
 
 /** Where startup stands; the root navigator shows the main tabs only once the phase is "ready". */
 export const StartupStore = createStore<StartupState>()((set, get) => {
@@ -49,17 +50,25 @@ export const StartupStore = createStore<StartupState>()((set, get) => {
     }
   }
 
-  async function loadThenStart(): Promise<void> {
-    try {
-      await loadRemoteConfig(NEVER_CANCELLED);
-      if (hasAcceptedAgreement()) {
-        await start();
-      } else {
-        set({ phase: 'agreement', error: '' });
+  // One check or retry at a time, its run included: a second tap on 重试 joins the one under way.
+  function loadThenStart(): Promise<void> {
+    if (flight) return flight;
+    const own: Promise<void> = (async () => {
+      try {
+        await loadRemoteConfig(NEVER_CANCELLED);
+        if (hasAcceptedAgreement()) {
+          await start();
+        } else {
+          set({ phase: 'agreement', error: '' });
+        }
+      } catch {
+        set({ phase: 'error', error: CONFIG_READ_FAILED });
       }
-    } catch {
-      set({ phase: 'error', error: CONFIG_READ_FAILED });
-    }
+    })().finally(() => {
+      if (flight === own) flight = undefined;
+    });
+    flight = own;
+    return own;
   }
 
   return {
@@ -84,6 +93,7 @@ export const StartupStore = createStore<StartupState>()((set, get) => {
     },
 
     async retry() {
+      if (flight) return flight;
       set({ phase: 'checking', error: '' });
       await loadThenStart();
     },
@@ -98,5 +108,6 @@ export function resetStartupStoreForTests(): void {
   controller?.abort();
   controller = undefined;
   runCounter = 0;
+  flight = undefined;
   StartupStore.setState({ phase: 'checking', error: '', availableUpdate: null });
 }

@@ -285,6 +285,24 @@ describe('loadRemoteConfig and the install record', () => {
     expect(events).toEqual(['remote_config_unavailable']);
   });
 
+  // The 4 s count from the moment the early request leaves, not from the moment the load starts waiting.
+  it.each([
+    ['an answer 3.5 s after sending', 3500, 'answer', []],
+    ['an answer 6 s after sending', 6000, '', ['remote_config_unavailable']],
+  ])('gives the early request 4 s in all: %s', async (_label, answerAt, notice, logged) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeTransport(
+      () => new Promise((resolve) => setTimeout(() => resolve(ok({ complianceNotice: 'answer' })), answerAt)),
+    );
+    requestRemoteConfigEarly();
+    await vi.advanceTimersByTimeAsync(3000);
+    const loading = loadRemoteConfig({ aborted: false });
+    await vi.advanceTimersByTimeAsync(answerAt - 3000);
+    await loading;
+    expect([remoteConfigStore().getState().value.complianceNotice, events]).toEqual([notice, logged]);
+  });
+
   it('sends one install record at a time and none once it was sent', async () => {
     let release!: () => void;
     const calls = fakeTransport(async () => {

@@ -14,7 +14,7 @@ import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';
 import { hasAcceptedAgreement } from '../config/agreement';
 import { INITIALIZATION_CANCELLED, resolveDeviceIdentity } from './deviceIdentity';
-import { resetEarlyConfigForTests, takeEarlyRemoteConfig } from './earlyConfig';
+import { requestRemoteConfig, resetEarlyConfigForTests, takeEarlyRemoteConfig } from './earlyConfig';
 import { type CancellationSignal, withTimeout } from './withTimeout';
 
 export const AGREEMENT_REQUIRED = 'AGREEMENT_REQUIRED';
@@ -22,7 +22,6 @@ export const API_UNAVAILABLE = 'API_UNAVAILABLE';
 export const ACCEL_HOST_UNAVAILABLE = 'ACCEL_HOST_UNAVAILABLE';
 
 const TELEMETRY_LIMIT_MS = 4000;
-const REMOTE_CONFIG_LIMIT_MS = 4000;
 const ONE_TAP_LIMIT_MS = 4000;
 
 function check(signal: CancellationSignal): void {
@@ -32,9 +31,9 @@ function check(signal: CancellationSignal): void {
 /** Refreshes the remote configuration; falls back to what is held on any failure but cancellation. */
 export async function loadRemoteConfig(signal: CancellationSignal): Promise<void> {
   check(signal);
-  const pending = takeEarlyRemoteConfig() ?? api.getConfig();
+  const pending = takeEarlyRemoteConfig() ?? requestRemoteConfig();
   try {
-    const next = await withTimeout(pending, REMOTE_CONFIG_LIMIT_MS);
+    const next = await pending;
     remoteConfigStore().getState().replace(next);
   } catch {
     logger.write('warn', 'remote_config_unavailable', 'USING_LOCAL_DEFAULTS');
