@@ -275,6 +275,7 @@ export function HomeScreen() {
         </View>
       ) : null}
       <Sheet
+        accessibilityLabel="允许“Quorvy”建立 VPN 连接？"
         visible={state.vpnExplanationOpen}
         onClose={controller.closeVpnExplanation}
         onConfirm={controller.acceptVpnExplanation}

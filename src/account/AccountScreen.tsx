@@ -44,6 +44,7 @@ function AccountContent() {
       <Row title="账号注销" subtitle="注销后无法恢复" icon="shield" onPress={controller.openSheet} />
 
       <Sheet
+        accessibilityLabel="确认注销账号"
         visible={state.sheetShown}
         onClose={controller.closeSheet}
         onConfirm={() => void controller.confirm()}

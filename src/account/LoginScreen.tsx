@@ -157,6 +157,7 @@ interface ConsentSheetProps {
 function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy }: ConsentSheetProps) {
   return (
     <Sheet
+      accessibilityLabel="请阅读并同意以下条款"
       visible={visible}
       onConfirm={onConfirm}
       onClose={onClose}

@@ -79,6 +79,7 @@ export function SupportScreen() {
         </Pressable>
       </View>
       <Sheet
+        accessibilityLabel="联系人工客服"
         visible={state.contactOpen}
         onClose={controller.closeContact}
         onConfirm={() => void controller.contact()}
