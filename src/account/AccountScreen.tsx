@@ -63,7 +63,7 @@ function AccountContent() {
             placeholderTextColor={theme.colors.muted}
             keyboardType="number-pad"
             maxLength={6}
-            autoComplete="sms-otp"
+            autoComplete="one-time-code"
             textContentType="oneTimeCode"
             editable={!view.blocked}
             style={[commonStyles.input, local.input]}

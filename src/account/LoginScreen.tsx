@@ -75,7 +75,7 @@ export function LoginScreen() {
               placeholder="请输入验证码"
               placeholderTextColor={theme.colors.muted}
               keyboardType="number-pad"
-              autoComplete="sms-otp"
+              autoComplete="one-time-code"
               textContentType="oneTimeCode"
               style={[commonStyles.input, local.input]}
             />
