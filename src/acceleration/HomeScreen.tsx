@@ -135,6 +135,8 @@ export function HomeScreen() {
 
   const ready = state.hostState === 'READY';
   const exit = exits.find((e) => e.code === selectedExit);
+  const exitBadge = exit ? exit.code.slice(0, 2).toUpperCase() : '';
+  const exitName = exit ? exit.name : '暂无可用线路';
   const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + theme.spacing.small;
   const hasBanners = banners.length > 0;
   const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
@@ -163,7 +165,8 @@ export function HomeScreen() {
           <AccountEntry authenticated={authenticated} profile={profile} onPress={controller.openMembership} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="帮助与客服"
+            // Ends with the words on the box, so a voice command that names them finds it.
+            accessibilityLabel="帮助与客服，联系客服"
             onPress={controller.openSupport}
             style={local.support}
           >
@@ -220,7 +223,8 @@ export function HomeScreen() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`当前线路 ${exit ? exit.name : '暂无可用线路'}`}
+            // The card's words in their order: a name that leaves out what is shown misleads voice control.
+            accessibilityLabel={['当前线路', exitBadge, exitName, '推荐'].filter(Boolean).join(' ')}
             onPress={controller.openRoutePicker}
             style={local.option}
           >
@@ -228,11 +232,11 @@ export function HomeScreen() {
             <View style={local.optionRow}>
               {exit ? (
                 <View style={local.badge}>
-                  <Text style={local.badgeText}>{exit.code.slice(0, 2).toUpperCase()}</Text>
+                  <Text style={local.badgeText}>{exitBadge}</Text>
                 </View>
               ) : null}
               <Text style={local.optionValue} numberOfLines={1}>
-                {exit ? exit.name : '暂无可用线路'}
+                {exitName}
               </Text>
               <Text style={local.recommended}>推荐</Text>
               <Icon name="chevron" size={16} color={theme.colors.muted} />

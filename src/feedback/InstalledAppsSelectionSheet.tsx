@@ -45,9 +45,9 @@ const AppTile = memo(function AppTile({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={app.title}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       onPress={() => onPress(app.packageName)}
       style={local.tile}
       testID={`app-tile-${app.packageName}`}

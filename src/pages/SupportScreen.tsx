@@ -60,7 +60,8 @@ export function SupportScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="联系客服"
+          // Then the words on the button, so a voice command that names them finds it.
+          accessibilityLabel={`联系客服，在线客服，每天 9:30-17:30，${consultTitle || '立即咨询'}`}
           onPress={controller.openContact}
           style={local.contact}
         >

@@ -26,7 +26,7 @@ function withLayoutStandIns<T>(run: () => Promise<T>): Promise<T> {
   element.getClientRects = () => Object.assign([box()], { item: () => box() }) as unknown as DOMRectList;
   canvas.getContext = function context(this: HTMLCanvasElement) {
     return { canvas: this } as unknown as CanvasRenderingContext2D;
-  } as typeof canvas.getContext;
+  } as unknown as typeof canvas.getContext;
   return run().finally(() => {
     element.getBoundingClientRect = saved.rect;
     element.getClientRects = saved.rects;
