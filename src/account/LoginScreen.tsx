@@ -37,7 +37,7 @@ export function LoginScreen() {
         </View>
 
         <View style={local.brand}>
-          <Image source={logo} style={local.logo} accessibilityIgnoresInvertColors />
+          <Image source={logo} style={local.logo} accessibilityIgnoresInvertColors aria-hidden />
           <Text style={local.heading} accessibilityRole="header">
             欢迎使用Quorvy
           </Text>

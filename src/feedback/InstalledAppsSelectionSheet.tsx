@@ -52,7 +52,7 @@ const AppTile = memo(function AppTile({
       style={local.tile}
       testID={`app-tile-${app.packageName}`}
     >
-      <Image source={{ uri: app.iconUri }} style={local.icon} />
+      <Image source={{ uri: app.iconUri }} style={local.icon} aria-hidden />
       <Text numberOfLines={1} style={local.tileTitle}>
         {app.title}
       </Text>

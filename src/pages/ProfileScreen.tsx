@@ -87,6 +87,8 @@ export function ProfileScreen() {
 
       <Pressable
         accessibilityRole="button"
+        // The card's words in the order they are drawn.
+        accessibilityLabel={`${card.title} ${card.detail} ${card.pill}`}
         testID={card.active ? 'membership-card-active' : 'membership-card-inactive'}
         onPress={() =>
           authenticated ? navigation.navigate('Main', { screen: 'Membership' }) : void triggerLogin()
