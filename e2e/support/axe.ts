@@ -78,7 +78,8 @@ async function audit(page: Page, screen: string): Promise<A11yFinding[]> {
   // Only the app's own document: a web view's page comes from its own site. Legacy mode runs axe inside the
   // page itself, without the blank helper page the frame-by-frame mode opens for every audit.
   const run = () =>
-    new AxeBuilder({ page }).withTags(WCAG_TAGS).options({ iframes: false }).setLegacyMode(true).analyze();
+    // `options` replaces what `withTags` set, so it comes first.
+    new AxeBuilder({ page }).options({ iframes: false }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
   try {
     return toFindings(screen, (await run()).violations);
   } catch (first) {
