@@ -23,6 +23,8 @@ describe('AgreementModal for assistive technology', () => {
       );
       const dialog = screen.getByRole('alertdialog', { name: '温馨提示' });
       expect(dialog.getAttribute('aria-modal')).toBe('true');
+      // The veil draws the dialog (and the toast host, empty here) and no words of its own.
+      expect(dialog.parentElement!.textContent).toBe(dialog.textContent);
       expect(screen.getByRole('button', { name: '同意并继续' })).toBeTruthy();
       expect(await axeViolations()).toEqual([]);
     },

@@ -23,7 +23,7 @@ export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocum
   return (
     // Part of the splash, not a system modal: a document opened from here must cover it.
     <View style={styles.veil}>
-      // A dialog the user must answer before anything else: the web's alertdialog, named by its title.
+      {/* A dialog the user must answer before anything else: the web's alertdialog, named by its title. */}
       <View
         style={[styles.dialog, { maxHeight: height * 0.85 }]}
         role="alertdialog"
