@@ -63,6 +63,7 @@ export default defineConfig({
       'sim/**/*.test.{js,mjs,ts}',
       'scripts/**/*.test.{js,mjs,ts}',
       'eslint-rules/**/*.test.mjs',
+      'eslint-rules/**/*.test.js',
     ],
     setupFiles: [path.resolve(root, 'src/testSetup.ts')],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },

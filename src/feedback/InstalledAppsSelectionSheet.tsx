@@ -45,14 +45,14 @@ const AppTile = memo(function AppTile({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={app.title}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       onPress={() => onPress(app.packageName)}
       style={local.tile}
       testID={`app-tile-${app.packageName}`}
     >
-      <Image source={{ uri: app.iconUri }} style={local.icon} />
+      <Image source={{ uri: app.iconUri }} style={local.icon} aria-hidden />
       <Text numberOfLines={1} style={local.tileTitle}>
         {app.title}
       </Text>
