@@ -37,15 +37,18 @@ const COLUMNS = 4;
 const AppTile = memo(function AppTile({
   app,
   selected,
+  multiple,
   onPress,
 }: {
   app: InstalledApp;
   selected: boolean;
+  multiple: boolean;
   onPress: (packageName: string) => void;
 }) {
   return (
     <Pressable
-      accessibilityRole="radio"
+      // One of many, or any number of them.
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={app.title}
       accessibilityState={{ checked: selected }}
       onPress={() => onPress(app.packageName)}
@@ -91,9 +94,14 @@ export function InstalledAppsSelectionSheet({
   const renderItem = useMemo(() => {
     const chosen = new Set(selected);
     return ({ item }: { item: InstalledApp }) => (
-      <AppTile app={item} selected={chosen.has(item.packageName)} onPress={toggle} />
+      <AppTile
+        app={item}
+        selected={chosen.has(item.packageName)}
+        multiple={selectionMode === 'multiple'}
+        onPress={toggle}
+      />
     );
-  }, [selected, toggle]);
+  }, [selected, selectionMode, toggle]);
 
   const header = (
     <View style={local.header}>
