@@ -6,6 +6,7 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { QuorvyDeviceHandle } from '../../src/native/web/testHandle';
 import { SimControl } from '../../sim/controlClient.mjs';
+import { assertNoSecrets, watchForSecrets, type SecretWatch } from './secrets';
 import { repoRoot, simulatorDetails } from './simulator';
 
 export { expect };
@@ -33,6 +34,7 @@ type TestFixtures = {
   consoleErrors: ConsoleErrors;
   sim: SimControl;
   device: DeviceCall;
+  secrets: SecretWatch;
 };
 
 type WorkerFixtures = {
@@ -132,6 +134,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     },
     // Every journey gets the guard, whether or not it names it.
+    { auto: true },
+  ],
+
+  // No journey may leak a secret into logs, analytics, addresses or an untrusted page.
+  secrets: [
+    async ({ page, sim }, provide) => {
+      const watch = await watchForSecrets(page);
+      await provide(watch);
+      await assertNoSecrets(watch, sim);
+    },
     { auto: true },
   ],
 

@@ -15,11 +15,13 @@ import {
 // @ts-expect-error no type declarations for the simulator
 import { startSimulator } from '../../sim/server.mjs';
 import { SimControl } from '../../sim/controlClient.mjs';
+import { watchForSecrets } from './secretWatch';
 
 export interface SimHandle {
   port: number;
   /** Routes every connection to the simulator, for a test that speaks HTTPS itself. */
   agent: https.Agent;
+  /** Stops the simulator; fails when a secret it handed out (or the signing key) was logged, tracked or put in a URL. */
   close(): Promise<void>;
   /** Any control route, through the simulator's own control client. */
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
@@ -44,18 +46,26 @@ export async function startSimForClient(): Promise<SimHandle> {
       },
       callback,
     )) as unknown as typeof agent.createConnection;
-  httpClient.adapter = nodeAdapter(agent);
-
   const client = new SimControl(sim);
+  const watch = watchForSecrets();
+  const adapter = nodeAdapter(agent);
+  httpClient.adapter = (request) => {
+    watch.url(request.url);
+    return adapter(request);
+  };
 
   return {
     port: sim.port,
     agent,
     control: (method, controlPath, body) => client.call(method, controlPath, body),
     async close() {
-      agent.destroy();
-      await sim.close();
-      fs.rmSync(stateDir, { recursive: true, force: true });
+      try {
+        await watch.finish(client);
+      } finally {
+        agent.destroy();
+        await sim.close();
+        fs.rmSync(stateDir, { recursive: true, force: true });
+      }
     },
   };
 }
