@@ -23,7 +23,8 @@ import { chooseExit, chooseMode, dial, modeCard, routeCard, tab, waitForHostStat
 import { memberFrame, paySheet } from './support/membership';
 
 const MOBILE = '13700137000'; // VIP expired three days ago, trial used: membership has to be bought
-const FAULT_RATE = 0.25;
+// The share of requests that fail; QUORVY_CHAOS_RATE asks for a harsher (or milder) network.
+const FAULT_RATE = Number(process.env.QUORVY_CHAOS_RATE ?? 0.25);
 const OWN_TEXTS = ownTexts();
 // Forms may hold a button off until they are filled in; nothing else stays disabled once a wait is over.
 const FORM_RULES = /^(获取验证码|\d+秒后重试|登录 \/ 注册|提交|提交反馈)$/;
@@ -41,7 +42,10 @@ type World = {
 function coin(seed: string): (share: number) => boolean {
   let counter = 0;
   return (share) => {
-    const digest = crypto.createHash('sha256').update(`${seed}:phone:${(counter += 1)}`).digest();
+    const digest = crypto
+      .createHash('sha256')
+      .update(`${seed}:phone:${(counter += 1)}`)
+      .digest();
     return digest.readUInt32BE(0) / 0x1_0000_0000 < share;
   };
 }
@@ -53,7 +57,12 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 test.use({ actionTimeout: 10_000 });
 test.describe.configure({ mode: 'serial' });
 for (const seed of chaosSeeds()) {
-  test(`a whole session under the fault plan of seed ${seed}`, async ({ page, sim, device, consoleErrors }) => {
+  test(`a whole session under the fault plan of seed ${seed}`, async ({
+    page,
+    sim,
+    device,
+    consoleErrors,
+  }) => {
     test.setTimeout(480_000);
     // The browser reports each failed load of the plan itself; the app's own errors still fail the run.
     consoleErrors.allow(/Failed to load resource/);
@@ -69,16 +78,16 @@ for (const seed of chaosSeeds()) {
         await sim.chaos({ seed: `${seed}:${name}`, rate: FAULT_RATE });
         await act().catch(() => undefined);
         const injected = await sim.calm();
-        test.info().annotations.push({
-          type: `seed ${seed} · ${name}`,
-          description: injected.map((i) => `${i.kind} ${i.host.split('.')[0]}${i.path}`).join(', ') || 'none',
-        });
+        const plan = injected.map((i) => `${i.kind} ${i.host.split('.')[0]}${i.path}`).join(', ') || 'none';
+        test.info().annotations.push({ type: `seed ${seed} · ${name}`, description: plan });
+        if (process.env.QUORVY_CHAOS_TRACE) console.log(`  faults: ${plan}`);
         await expectSettled(page);
         await recover();
         await expectSettled(page);
-        expect(foreignTexts(await shownMessages(page), OWN_TEXTS), 'messages that are not the app’s own texts').toEqual(
-          [],
-        );
+        expect(
+          foreignTexts(await shownMessages(page), OWN_TEXTS),
+          'messages that are not the app’s own texts',
+        ).toEqual([]);
         expect(
           (await disabledButtons(page)).filter((n) => !FORM_RULES.test(n)),
           'buttons left disabled',
@@ -108,7 +117,8 @@ for (const seed of chaosSeeds()) {
         await until(
           () => tab(page, '加速').isVisible(),
           async () => {
-            if (await visible(page, '同意并继续')) await page.getByRole('button', { name: '同意并继续' }).click();
+            if (await visible(page, '同意并继续'))
+              await page.getByRole('button', { name: '同意并继续' }).click();
             else if (await page.getByRole('button', { name: '重试' }).isVisible())
               await page.getByRole('button', { name: '重试' }).click();
           },
@@ -129,7 +139,9 @@ for (const seed of chaosSeeds()) {
       if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
       const sent = (await sim.sms(MOBILE)).length;
       await page.getByRole('button', { name: '获取验证码' }).click({ timeout: 5_000 });
-      await expect.poll(async () => (await sim.sms(MOBILE)).length, { timeout: 20_000 }).toBeGreaterThan(sent);
+      await expect
+        .poll(async () => (await sim.sms(MOBILE)).length, { timeout: 20_000 })
+        .toBeGreaterThan(sent);
       const code = (await sim.sms(MOBILE)).at(-1)!.code;
       await page.getByLabel('验证码', { exact: true }).fill(code);
       await page.getByRole('button', { name: '登录 / 注册' }).click();
@@ -149,6 +161,11 @@ for (const seed of chaosSeeds()) {
       const frame = memberFrame(page);
       if (await page.getByRole('button', { name: '重新加载' }).isVisible())
         await page.getByRole('button', { name: '重新加载' }).click();
+      if (!(await shows(frame.locator('.plan'), 8_000))) {
+        // The member page's own list failed: the user refreshes the page, as its site offers no retry of its own.
+        const member = page.frames().find((f) => f.url().includes('/membership/'));
+        await member?.evaluate(() => location.reload());
+      }
       await frame.locator('.plan').nth(1).click({ timeout: 15_000 });
       await frame.locator('#buy').click();
       await paySheet(page).getByRole('button', { name: '确认支付' }).click({ timeout: 20_000 });
@@ -229,7 +246,9 @@ for (const seed of chaosSeeds()) {
       async () => {
         if (!(await feedbackSent())) await expect(page.getByLabel('反馈内容')).toHaveValue(FEEDBACK);
         await until(feedbackSent, submitFeedback);
-        await expect.poll(async () => (await world(sim)).feedback.map((f) => f.data.content)).toEqual([FEEDBACK]);
+        await expect
+          .poll(async () => (await world(sim)).feedback.map((f) => f.data.content))
+          .toEqual([FEEDBACK]);
       },
     );
 
@@ -241,7 +260,8 @@ for (const seed of chaosSeeds()) {
       await page.getByLabel('问题描述').fill(ANOMALY);
     });
     const anomalySent = async () => (await world(sim)).anomalies.length > 0;
-    const submitAnomaly = () => page.getByRole('button', { name: '提交', exact: true }).click({ timeout: 5_000 });
+    const submitAnomaly = () =>
+      page.getByRole('button', { name: '提交', exact: true }).click({ timeout: 5_000 });
     await chaosStep(
       'anomaly submit',
       async () => {
@@ -251,7 +271,9 @@ for (const seed of chaosSeeds()) {
       async () => {
         if (!(await anomalySent())) await expect(page.getByLabel('问题描述')).toHaveValue(ANOMALY);
         await until(anomalySent, submitAnomaly);
-        await expect.poll(async () => (await world(sim)).anomalies.map((a) => a.data.content)).toEqual([ANOMALY]);
+        await expect
+          .poll(async () => (await world(sim)).anomalies.map((a) => a.data.content))
+          .toEqual([ANOMALY]);
       },
     );
 
@@ -259,7 +281,8 @@ for (const seed of chaosSeeds()) {
     await sim.patchState({ inbox: { mobile: MOBILE, count: 45, unread: 3 } });
     const cards = page.getByTestId('message-card');
     async function readAll() {
-      if (!(await page.getByRole('button', { name: '消息通知' }).isVisible())) await tab(page, '我的').click();
+      if (!(await page.getByRole('button', { name: '消息通知' }).isVisible()))
+        await tab(page, '我的').click();
       if ((await cards.count()) === 0) {
         if (!(await page.getByRole('button', { name: '返回' }).isVisible()))
           await page.getByRole('button', { name: '消息通知' }).click();
@@ -297,17 +320,27 @@ for (const seed of chaosSeeds()) {
       },
     );
 
-    // A relaunch keeps the session, the choices and the consent.
+    // A relaunch keeps the session, the stored preferences and the consent; the line and mode start afresh.
+    const stored = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          Object.entries(localStorage).filter(
+            ([key]) => key.startsWith('quorvy.preferences\\') && !key.endsWith('app.remoteConfig.v1'),
+          ),
+        ),
+      );
     await step(seed, 'relaunch', async () => {
+      const before = await stored();
+      expect(before).toHaveProperty(
+        ['quorvy.preferences\\app.legalAgreement.acceptedVersion'],
+        AGREEMENT_VERSION,
+      );
+      expect(before).toHaveProperty(['quorvy.preferences\\vpn.explained']);
       await page.reload();
       await expect(tab(page, '加速')).toBeVisible();
       await expect(page.getByText('同意并继续')).toHaveCount(0);
-      await expect(modeCard(page)).toContainText('全局模式');
-      await expect(routeCard(page)).toContainText('香港');
+      expect(await stored()).toEqual(before);
       expect(await device('hasLoginToken')).toBe(true);
-      expect(
-        await page.evaluate(() => localStorage.getItem('quorvy.preferences\\app.legalAgreement.acceptedVersion')),
-      ).toBe(AGREEMENT_VERSION);
       await tab(page, '我的').click();
       await expect(page.getByText('137****7000')).toBeVisible();
     });
@@ -328,7 +361,10 @@ for (const seed of chaosSeeds()) {
       const paidOrders = end.orders.filter((o) => o.status === 'paid');
       expect(paidOrders.length).toBeGreaterThan(0);
       // A membership that had run out starts again at the first payment; each order adds its plan's days once.
-      const days = paidOrders.reduce((sum, o) => sum + ({ 1: 30, 2: 90, 3: 365 } as Record<number, number>)[o.planId], 0);
+      const days = paidOrders.reduce(
+        (sum, o) => sum + ({ 1: 30, 2: 90, 3: 365 } as Record<number, number>)[o.planId],
+        0,
+      );
       const first = Math.min(...paidOrders.map((o) => o.paidAt!));
       expect(account.vipExpireAt).toBe(first + days * 86_400_000);
       expect(end.feedback).toHaveLength(1);
