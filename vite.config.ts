@@ -58,7 +58,12 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.{js,mjs,ts}', 'scripts/**/*.test.{js,mjs,ts}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'sim/**/*.test.{js,mjs,ts}',
+      'scripts/**/*.test.{js,mjs,ts}',
+      'e2e/support/**/*.test.ts',
+    ],
     setupFiles: [path.resolve(root, 'src/testSetup.ts')],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },
     testTimeout: 20000,

@@ -73,8 +73,14 @@ for (const seed of chaosSeeds()) {
     await recordMessages(page);
 
     /** Runs `act` under the plan, then stops the faults and checks what every step must leave behind. */
+    let signedInSteps = false;
     async function chaosStep(name: string, act: () => Promise<unknown>, recover: () => Promise<unknown>) {
       await step(seed, name, async () => {
+        // Before the first launch the blank page keeps no list.
+        const toastsBefore = await toasts(page).then(
+          (list) => list.length,
+          () => 0,
+        );
         await sim.chaos({ seed: `${seed}:${name}`, rate: FAULT_RATE });
         await act().catch(() => undefined);
         const injected = await sim.calm();
@@ -82,6 +88,11 @@ for (const seed of chaosSeeds()) {
         test.info().annotations.push({ type: `seed ${seed} · ${name}`, description: plan });
         if (process.env.QUORVY_CHAOS_TRACE) console.log(`  faults: ${plan}`);
         await expectSettled(page);
+        // An expired token on any call ends the session, once, with its own message; the user signs in again.
+        if (signedInSteps && !(await device('hasLoginToken'))) {
+          expect((await toasts(page)).slice(toastsBefore)).toContain('登录失效，请重新登录');
+          await until(() => device('hasLoginToken'), smsSignIn, { roundMs: 3_000 });
+        }
         await recover();
         await expectSettled(page);
         expect(
@@ -152,6 +163,7 @@ for (const seed of chaosSeeds()) {
       await tab(page, '我的').click();
       await expect(page.getByText('137****7000')).toBeVisible();
     });
+    signedInSteps = true;
 
     // Membership: one plan bought in the member centre, its time granted once.
     if (phoneFails(0.5)) await device('setNextDouyinPayOutcome', 'throw');
@@ -220,6 +232,13 @@ for (const seed of chaosSeeds()) {
         await page.getByRole('button', { name: '返回' }).click();
       await page.getByRole('button', { name: title, exact: true }).click();
     }
+    const feedbackForm = page.getByLabel('反馈内容');
+    async function feedbackDraft() {
+      await openProfileRow('意见反馈');
+      await pickPictures(page, [{ width: 320, height: 200 }]);
+      await page.getByRole('radio', { name: '功能问题' }).click();
+      await feedbackForm.fill(FEEDBACK);
+    }
     await step(seed, 'feedback draft', async () => {
       await openProfileRow('意见反馈');
       if (phoneFails(0.5)) {
@@ -233,7 +252,7 @@ for (const seed of chaosSeeds()) {
       if (phoneFails(0.5)) await device('failNextJpegEncode');
       await pickPictures(page, [{ width: 240, height: 360 }]);
       await page.getByRole('radio', { name: '功能问题' }).click();
-      await page.getByLabel('反馈内容').fill(FEEDBACK);
+      await feedbackForm.fill(FEEDBACK);
     });
     const feedbackSent = async () => (await world(sim)).feedback.length > 0;
     const submitFeedback = () => page.getByRole('button', { name: '提交反馈' }).click({ timeout: 5_000 });
@@ -244,8 +263,15 @@ for (const seed of chaosSeeds()) {
         await expect.poll(feedbackSent, { timeout: 20_000 }).toBe(true);
       },
       async () => {
-        if (!(await feedbackSent())) await expect(page.getByLabel('反馈内容')).toHaveValue(FEEDBACK);
-        await until(feedbackSent, submitFeedback);
+        if (!(await feedbackSent())) {
+          // A failed send keeps the draft; only a session that ended took the user back to Home.
+          if (await feedbackForm.isVisible()) await expect(feedbackForm).toHaveValue(FEEDBACK);
+          else await feedbackDraft();
+        }
+        await until(feedbackSent, async () => {
+          if (!(await feedbackForm.isVisible())) await feedbackDraft();
+          await submitFeedback();
+        });
         await expect
           .poll(async () => (await world(sim)).feedback.map((f) => f.data.content))
           .toEqual([FEEDBACK]);
@@ -254,11 +280,13 @@ for (const seed of chaosSeeds()) {
 
     // An anomaly report about a website.
     const ANOMALY = `混沌测试 ${seed}：打开很慢`;
-    await step(seed, 'anomaly draft', async () => {
+    const anomalyForm = page.getByLabel('问题描述');
+    async function anomalyDraft() {
       await openProfileRow('加速异常反馈');
       await page.getByLabel('网站地址').fill('https://store.example.com');
-      await page.getByLabel('问题描述').fill(ANOMALY);
-    });
+      await anomalyForm.fill(ANOMALY);
+    }
+    await step(seed, 'anomaly draft', anomalyDraft);
     const anomalySent = async () => (await world(sim)).anomalies.length > 0;
     const submitAnomaly = () =>
       page.getByRole('button', { name: '提交', exact: true }).click({ timeout: 5_000 });
@@ -269,8 +297,14 @@ for (const seed of chaosSeeds()) {
         await expect.poll(anomalySent, { timeout: 20_000 }).toBe(true);
       },
       async () => {
-        if (!(await anomalySent())) await expect(page.getByLabel('问题描述')).toHaveValue(ANOMALY);
-        await until(anomalySent, submitAnomaly);
+        if (!(await anomalySent())) {
+          if (await anomalyForm.isVisible()) await expect(anomalyForm).toHaveValue(ANOMALY);
+          else await anomalyDraft();
+        }
+        await until(anomalySent, async () => {
+          if (!(await anomalyForm.isVisible())) await anomalyDraft();
+          await submitAnomaly();
+        });
         await expect
           .poll(async () => (await world(sim)).anomalies.map((a) => a.data.content))
           .toEqual([ANOMALY]);
@@ -352,6 +386,7 @@ for (const seed of chaosSeeds()) {
       await page.getByRole('button', { name: '退出登录' }).first().click({ timeout: 5_000 });
       await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click({ timeout: 5_000 });
     }
+    signedInSteps = false;
     await chaosStep('logout', logout, () => until(loggedOut, logout));
 
     // Nothing lost or doubled across the whole session.

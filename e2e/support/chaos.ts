@@ -1,10 +1,9 @@
 // The chaos journey's plumbing: which seeds run, the app's own texts to judge every toast by, and the checks made
 // after each step of the session.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { repoRoot } from './simulator';
+
+export { foreignTexts, ownTexts } from './ownTexts';
 
 /** The plans `npm test` runs; `QUORVY_CHAOS_SEED=<seed>[,<seed>…]` runs others instead. */
 export const DEFAULT_SEEDS = ['1', '2', '3'];
@@ -17,44 +16,6 @@ export function chaosSeeds(): string[] {
 /** The longest time limit the client gives a call (orders), and how long after it a wait must be over. */
 export const LONGEST_LIMIT_MS = 20_000;
 export const SETTLE_GRACE_MS = 4_000;
-
-const CJK = /[\u3400-\u9fff\uff00-\uffef]/;
-const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g;
-
-function sourceFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * Every Chinese text written in the app's source, a template's slots standing for any text: a toast or inline error
- * the user sees must be one of them, never a raw error or a server's words.
- */
-export function ownTexts(): RegExp[] {
-  const patterns = new Set<string>();
-  for (const file of sourceFiles(path.join(repoRoot, 'src'))) {
-    for (const match of fs.readFileSync(file, 'utf8').matchAll(LITERAL)) {
-      const text = match[1] ?? match[2] ?? match[3] ?? '';
-      if (!CJK.test(text)) continue;
-      const parts = match[3] !== undefined ? text.split(/\$\{[^}]*\}/) : [text];
-      patterns.add(parts.map(escapeRegExp).join('[^\\n]+?'));
-    }
-  }
-  return [...patterns].map((p) => new RegExp(`^${p}$`));
-}
-
-/** Texts a user must never be shown, whatever else they hold. */
-const RAW = /undefined|null|NaN|\[object|Error|API_|[A-Z]{3,}_[A-Z]+|https?:\/\//;
-
-/** The toasts and alerts that are not the app's own texts. */
-export function foreignTexts(shown: string[], own: RegExp[]): string[] {
-  return [...new Set(shown)].filter((text) => RAW.test(text) || !own.some((p) => p.test(text.trim())));
-}
 
 /**
  * Keeps every toast (a live alert) and inline error text shown, however briefly, in `window.__shownTexts`; the
