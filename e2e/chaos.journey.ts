@@ -24,7 +24,7 @@ import { memberFrame, paySheet } from './support/membership';
 
 const MOBILE = '13700137000'; // VIP expired three days ago, trial used: membership has to be bought
 // The share of requests that fail; QUORVY_CHAOS_RATE asks for a harsher (or milder) network.
-const FAULT_RATE = Number(process.env.QUORVY_CHAOS_RATE ?? 0.25);
+const FAULT_RATE = Number(process.env.QUORVY_CHAOS_RATE ?? 0.5);
 const OWN_TEXTS = ownTexts();
 // Forms may hold a button off until they are filled in; nothing else stays disabled once a wait is over.
 const FORM_RULES = /^(获取验证码|\d+秒后重试|登录 \/ 注册|提交|提交反馈)$/;
@@ -177,6 +177,12 @@ for (const seed of chaosSeeds()) {
         // The member page's own list failed: the user refreshes the page, as its site offers no retry of its own.
         const member = page.frames().find((f) => f.url().includes('/membership/'));
         await member?.evaluate(() => location.reload());
+      }
+      if ((await frame.locator('#result').textContent()) === 'PAYMENT_UNAVAILABLE') {
+        // The payment channels come with the configuration; when its one fetch at launch failed, the built-in
+        // record (every channel off) holds until the next launch.
+        await page.reload();
+        await tab(page, '会员').click();
       }
       await frame.locator('.plan').nth(1).click({ timeout: 15_000 });
       await frame.locator('#buy').click();

@@ -6,7 +6,7 @@ import { expect } from './fixtures';
 export { foreignTexts, ownTexts } from './ownTexts';
 
 /** The plans `npm test` runs; `QUORVY_CHAOS_SEED=<seed>[,<seed>…]` runs others instead. */
-export const DEFAULT_SEEDS = ['1', '2', '3'];
+export const DEFAULT_SEEDS = ['4', '5', '6'];
 
 export function chaosSeeds(): string[] {
   const asked = process.env.QUORVY_CHAOS_SEED?.trim();
