@@ -85,7 +85,7 @@ const BOUNDARIES = {
   },
   // The web entry: the simulated phone, then the app (or the kit's gallery) on top of it.
   'native/web': { may: ['native', 'config', 'ui', 'index'] },
-  testing: { may: ['control_plane', 'config', 'sim'] },
+  testing: { may: ['control_plane', 'config', 'telemetry', 'sim'] },
 };
 const RESTRICTED_SYNTAX = [
   { selector: 'TSEnumDeclaration', message: 'Use string unions instead of enums.' },

@@ -64,6 +64,7 @@ export default defineConfig({
       'scripts/**/*.test.{js,mjs,ts}',
       'eslint-rules/**/*.test.mjs',
       'eslint-rules/**/*.test.js',
+      'e2e/support/**/*.test.ts',
     ],
     setupFiles: [path.resolve(root, 'src/testSetup.ts')],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },

@@ -8,6 +8,7 @@ import type { QuorvyDeviceHandle } from '../../src/native/web/testHandle';
 import { SimControl } from '../../sim/controlClient.mjs';
 import { a11y, auditScreen } from './axe';
 import type { A11yAudit } from './axe';
+import { assertNoSecrets, watchForSecrets, type SecretWatch } from './secrets';
 import { repoRoot, simulatorDetails } from './simulator';
 
 export { expect };
@@ -36,6 +37,7 @@ type TestFixtures = {
   sim: SimControl;
   device: DeviceCall;
   a11y: A11yAudit;
+  secrets: SecretWatch;
 };
 
 type WorkerFixtures = {
@@ -139,6 +141,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     },
     // Every journey gets the guard, whether or not it names it.
+    { auto: true },
+  ],
+
+  // No journey may leak a secret into logs, analytics, addresses or an untrusted page.
+  secrets: [
+    async ({ page, sim }, provide) => {
+      const watch = await watchForSecrets(page);
+      await provide(watch);
+      await assertNoSecrets(watch, sim);
+    },
     { auto: true },
   ],
 
