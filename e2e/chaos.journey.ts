@@ -20,7 +20,7 @@ import { imageTiles, pickPictures } from './support/feedback';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import type { SimControl } from './support/fixtures';
 import { chooseExit, chooseMode, dial, modeCard, routeCard, tab, waitForHostState } from './support/home';
-import { memberFrame, paySheet } from './support/membership';
+import { lastOutcome, memberFrame, paySheet } from './support/membership';
 
 const MOBILE = '13700137000'; // VIP expired three days ago, trial used: membership has to be bought
 // The share of requests that fail; QUORVY_CHAOS_RATE asks for a harsher (or milder) network.
@@ -178,7 +178,7 @@ for (const seed of chaosSeeds()) {
         const member = page.frames().find((f) => f.url().includes('/membership/'));
         await member?.evaluate(() => location.reload());
       }
-      if ((await frame.locator('#result').textContent()) === 'PAYMENT_UNAVAILABLE') {
+      if ((await lastOutcome(page)) === 'PAYMENT_UNAVAILABLE') {
         // The payment channels come with the configuration; when its one fetch at launch failed, the built-in
         // record (every channel off) holds until the next launch.
         await page.reload();
@@ -187,7 +187,7 @@ for (const seed of chaosSeeds()) {
       await frame.locator('.plan').nth(1).click({ timeout: 15_000 });
       await frame.locator('#buy').click();
       await paySheet(page).getByRole('button', { name: '确认支付' }).click({ timeout: 20_000 });
-      await expect(frame.locator('#result')).toHaveText('succeeded', { timeout: 20_000 });
+      await expect.poll(() => lastOutcome(page), { timeout: 20_000 }).toBe('succeeded');
     }
     await chaosStep('membership purchase', buy, async () => {
       await until(paid, buy, { roundMs: 3_000 });
