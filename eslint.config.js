@@ -1,7 +1,9 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import tseslint from 'typescript-eslint';
+import { imageLabelOrHidden, pressableRoleAndName } from './eslint-rules/accessibleElements.js';
 import { folderCycles } from './eslint-rules/folderCycles.js';
 import { literalColours } from './eslint-rules/literalColours.js';
 
@@ -83,7 +85,7 @@ const BOUNDARIES = {
   },
   // The web entry: the simulated phone, then the app (or the kit's gallery) on top of it.
   'native/web': { may: ['native', 'config', 'ui', 'index'] },
-  testing: { may: ['control_plane', 'config', 'sim'] },
+  testing: { may: ['control_plane', 'config', 'telemetry', 'sim'] },
 };
 const RESTRICTED_SYNTAX = [
   { selector: 'TSEnumDeclaration', message: 'Use string unions instead of enums.' },
@@ -179,6 +181,28 @@ export default tseslint.config(
     ignores: ['src/ui/**', 'src/native/web/**', 'src/**/*.test.{ts,tsx}'],
     plugins: { colours: { rules: { 'literal-colours': literalColours } } },
     rules: { 'colours/literal-colours': 'error' },
+  },
+  {
+    // What a screen reader meets: React Native's rules check the accessibility values are valid (a hint is not
+    // asked of every label: most of ours say all there is); ours check every pressable has a role and a name and
+    // every image a label or is hidden.
+    files: ['src/**/*.tsx'],
+    plugins: {
+      'react-native-a11y': reactNativeA11y,
+      a11y: {
+        rules: {
+          'pressable-role-and-name': pressableRoleAndName,
+          'image-label-or-hidden': imageLabelOrHidden,
+        },
+      },
+    },
+    rules: {
+      // Android and HarmonyOS phones: the iOS-only rule stays off.
+      ...reactNativeA11y.configs.android.rules,
+      'react-native-a11y/has-accessibility-hint': 'off',
+      'a11y/pressable-role-and-name': 'error',
+      'a11y/image-label-or-hidden': 'error',
+    },
   },
   {
     // Tests may also reach the web device and the test helpers; they keep the text rule.

@@ -63,6 +63,8 @@ export default defineConfig({
       'sim/**/*.test.{js,mjs,ts}',
       'scripts/**/*.test.{js,mjs,ts}',
       'eslint-rules/**/*.test.mjs',
+      'eslint-rules/**/*.test.js',
+      'e2e/support/**/*.test.ts',
     ],
     setupFiles: [path.resolve(root, 'src/testSetup.ts')],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },

@@ -62,7 +62,7 @@ test('an app picked from the installed apps; its icon is uploaded once though th
   await page.getByRole('button', { name: '选择本机已安装应用' }).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByText('点击选择一个应用')).toBeVisible();
-  const tile = sheet.getByRole('button', { name: '原神' });
+  const tile = sheet.getByRole('radio', { name: '原神' });
   await expect(tile).toBeVisible();
   await expect(sheet.getByRole('button', { name: '请选择应用' })).toBeDisabled();
   await tile.click();
@@ -111,7 +111,7 @@ test('with 2000 installed apps the picker draws only the first tiles', async ({ 
   await page.getByRole('radio', { name: 'App' }).click();
   await page.getByRole('button', { name: '选择本机已安装应用' }).click();
   const sheet = page.getByRole('dialog');
-  await expect(sheet.getByRole('button', { name: '微信' })).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: '微信' })).toBeVisible();
   const drawn = await sheet.getByTestId(/^app-tile-/).count();
   expect(drawn).toBeGreaterThanOrEqual(12);
   expect(drawn).toBeLessThan(200);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { recordToasts, toasts, withConsent, withDeviceScript } from './support/app';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import {
+  CONNECTED,
   SEEDED_EXITS,
   accelSessions,
   chooseExit,
@@ -46,7 +47,7 @@ test('signed out, the dial and both cards ask for sign-in and 联系客服 opens
   await expect(page.getByText('低', { exact: true })).toBeVisible();
   // A screen reader hears each card's current choice with its name.
   await expect(modeCard(page)).toHaveAccessibleName('加速模式 智能模式');
-  await expect(routeCard(page)).toHaveAccessibleName('当前线路 智能选择');
+  await expect(routeCard(page)).toHaveAccessibleName('当前线路 AU 智能选择 推荐');
   await screenshot(page, 'home-idle-signed-out');
 
   // Neither sheet may open, not with the sign-in sheet, nor once it is closed.
@@ -96,7 +97,7 @@ test('first acceleration: explained, consented, connecting, connected; the stop 
   // The first figure shows with READY, not at the first 3 s redraw.
   await expect(page.getByText(/^\d+ ms$/)).toBeVisible({ timeout: 1000 });
   await expect(dial(page)).toContainText('00:00:00');
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   await expect(dial(page)).toContainText('00:00:01', { timeout: 1600 });
   await expect(page.getByText('稳定', { exact: true })).toBeVisible();
 
@@ -154,7 +155,7 @@ test('while connected, exit and mode changes reconfigure the tunnel; a failed sw
   await expect(page.getByText('选择加速线路')).toBeVisible();
   await page.waitForTimeout(400);
   await screenshot(page, 'home-route-sheet');
-  await page.getByRole('button', { name: /^东京/ }).click();
+  await page.getByRole('radio', { name: /^东京/ }).click();
   await expect(routeCard(page)).toContainText('东京');
   await waitForHostState(page, 'READY');
   await expect.poll(() => grants(sim)).toHaveLength(2);
@@ -163,7 +164,7 @@ test('while connected, exit and mode changes reconfigure the tunnel; a failed sw
   await expect(page.getByText('选择加速模式')).toBeVisible();
   await page.waitForTimeout(400);
   await screenshot(page, 'home-mode-sheet');
-  await page.getByRole('button', { name: /^全局模式/ }).click();
+  await page.getByRole('radio', { name: /^全局模式/ }).click();
   await expect(modeCard(page)).toContainText('全局模式');
   await expect.poll(() => grants(sim)).toHaveLength(3);
   await waitForHostState(page, 'READY');
@@ -180,12 +181,12 @@ test('while connected, exit and mode changes reconfigure the tunnel; a failed sw
   // A refused switch: the toast, and the previous choice back on the card.
   await sim.fault({ path: '/v1/accel/connect', code: 1303, times: 1 });
   await modeCard(page).click();
-  await page.getByRole('button', { name: /^智能模式/ }).click();
+  await page.getByRole('radio', { name: /^智能模式/ }).click();
   await expect.poll(() => toasts(page)).toContain('当前加速模式不可用');
   await expect(modeCard(page)).toContainText('游戏模式');
   await sim.fault({ path: '/v1/accel/connect', code: 1302, times: 1 });
   await routeCard(page).click();
-  await page.getByRole('button', { name: /^新加坡/ }).click();
+  await page.getByRole('radio', { name: /^新加坡/ }).click();
   await expect.poll(() => toasts(page)).toContain('暂无可用节点');
   await expect(routeCard(page)).toContainText('东京');
   expect(await device('accelHostState')).toBe('READY');
@@ -227,7 +228,7 @@ test('a start that never reached READY is stopped without a report', async ({ pa
   await firstStart(page);
   await waitForHostState(page, 'STARTING');
   await device('emitAccelHostState', 'WAITING_FOR_NETWORK');
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   await expect(dial(page)).toBeEnabled();
   await dial(page).click();
   await waitForHostState(page, 'STOPPED');
@@ -257,7 +258,7 @@ test('a tunnel still running after the session ended stops from the dial without
   await withDeviceScript(page, [['emitAccelHostState', 'READY']]);
   await page.goto(APP_URL);
   await expect(page.getByText('新用户免费领会员')).toBeVisible();
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   await dial(page).click();
   await waitForHostState(page, 'STOPPED');
   await expect(dial(page)).toHaveAccessibleName('一键加速');
@@ -287,7 +288,7 @@ test('an expiry whose stop failed leaves the tunnel stoppable from the dial', as
   expect(await device('accelHostState')).toBe('READY');
 
   // Signed out, the press still stops the tunnel and asks for no sign-in.
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   await dial(page).click();
   await waitForHostState(page, 'STOPPED');
   await expect(page.getByRole('button', { name: '本机号码一键登录' })).toHaveCount(0);
@@ -303,7 +304,7 @@ test('an exit reload that drops the selected exit while connected selects the fi
   await expect(routeCard(page)).toContainText('智能选择');
   // A tunnel that outlived its session (a stop that failed at logout); signing in again reloads the exits.
   await device('emitAccelHostState', 'READY');
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   await sim.patchState({ exits: SEEDED_EXITS.filter((e) => e.code !== 'auto') });
   await signInFromHome(page);
   await expect(routeCard(page)).toContainText('香港');
@@ -385,7 +386,7 @@ test('with reduce motion, a start plays no launch and the dial is usable at once
   await firstStart(page);
   await waitForHostState(page, 'READY');
   // Usable the moment the host is up, with no ambient motion around it.
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   await expect(dial(page)).toBeEnabled();
   await expect(page.getByTestId('home-dial-ambient')).toHaveCount(0);
   await dial(page).click();
@@ -420,7 +421,7 @@ test('with reduce motion, a start plays no launch and the dial is usable at once
     .poll(() => page.evaluate(() => (window as { __pressedAtFirstPaint?: boolean }).__pressedAtFirstPaint))
     .toBe(true);
   await waitForHostState(page, 'READY');
-  await expect(dial(page)).toHaveAccessibleName('停止加速');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
   expect(await requestCount(sim, '/v1/accel/connect')).toBe(connectsBefore + 1);
   await screenshot(page, 'home-reduce-motion-pressed-at-first-paint');
 });

@@ -89,7 +89,7 @@ test('unticked, sending asks for consent; a document and back keep the request w
   await screenshot(page, 'login-consent-sheet');
 
   // Closing forgets the request.
-  await consentSheet(page).getByRole('button', { name: '关闭' }).click();
+  await consentSheet(page).getByRole('button', { name: '关闭', exact: true }).click();
   await expect(consentSheet(page)).toBeHidden();
   expect(await sim.sms(NEW_NUMBER)).toEqual([]);
 

@@ -25,7 +25,7 @@ test('the UI kit gallery shows every icon and component, and its sheet opens and
   const confirm = page.getByRole('button', { name: '同意并继续' });
   await expect(confirm).toBeVisible();
   await expect(confirm).toHaveAttribute('aria-disabled', 'true');
-  await page.getByRole('button', { name: '我已阅读并同意' }).click();
+  await page.getByRole('radio', { name: '我已阅读并同意' }).click();
   await expect(confirm).not.toHaveAttribute('aria-disabled', 'true');
   await page.getByRole('button', { name: '在弹窗上方显示提示' }).click();
   await expect(page.getByText('提示显示在弹窗之上')).toBeVisible();

@@ -42,6 +42,29 @@ export interface SimFault {
   times?: number;
 }
 
+export interface IssuedSecret {
+  kind: 'loginToken' | 'ossSecret' | 'ossSecurityToken' | 'smsCode';
+  value: string;
+}
+
+export interface ChaosPlan {
+  seed: string | number;
+  /** Share of the requests that fail, 0..1 (default 0.2). */
+  rate?: number;
+  /** How late a "slow" answer comes (default 16000 ms, past the client's limits). */
+  slowMs?: number;
+  /** The most a late answer that is still in time waits (default 2500 ms). */
+  delayMs?: number;
+  sites?: ('api' | 'cdn' | 'bucket' | 'h5')[];
+}
+export interface ChaosInjection {
+  host: string;
+  path: string;
+  /** The how-manieth request to this host and path it was. */
+  n: number;
+  kind: string;
+}
+
 export class SimControl {
   constructor(target: ControlTarget);
   reset(seed?: Record<string, unknown>): Promise<void>;
@@ -55,6 +78,9 @@ export class SimControl {
   patchState(patch: Record<string, unknown>): Promise<unknown>;
   state(): Promise<unknown>;
   markOrderPaid(orderNo: string): Promise<unknown>;
+  secrets(): Promise<IssuedSecret[]>;
+  chaos(plan: ChaosPlan): Promise<void>;
+  calm(): Promise<ChaosInjection[]>;
   call<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   request<T = unknown>(method: string, path: string, body?: unknown): Promise<ControlAnswer<T>>;
 }

@@ -107,6 +107,32 @@ export class SimControl {
   }
 
   /**
+   * Starts a seeded fault plan over a share (`rate`, default 0.2) of the requests to the api, cdn, bucket and h5 hosts;
+   * `slowMs` (default 16000) is how late a "slow" answer comes, `delayMs` (default 2500) the most a late one waits.
+   * @param {{ seed: string | number, rate?: number, slowMs?: number, delayMs?: number, sites?: string[] }} plan
+   * @returns {Promise<void>}
+   */
+  async chaos(plan) {
+    await this.call('POST', '/__sim/chaos', plan);
+  }
+
+  /**
+   * Ends the fault plan and answers what it injected.
+   * @returns {Promise<{ host: string, path: string, n: number, kind: string }[]>}
+   */
+  async calm() {
+    return (await this.call('DELETE', '/__sim/chaos')).injected;
+  }
+
+  /**
+   * Every login token, bucket secret and security token and SMS code handed out since the simulator started.
+   * @returns {Promise<{ kind: string, value: string }[]>}
+   */
+  async secrets() {
+    return (await this.call('GET', '/__sim/secrets')).secrets;
+  }
+
+  /**
    * Marks an order paid, as the payment provider's notification would.
    * @param {string} orderNo
    * @returns {Promise<unknown>}

@@ -1,6 +1,7 @@
 // @ts-check
 // The control interface tests drive the simulator with (`/__sim/…` on the api host, loopback only, JSON).
 // Its one client is sim/controlClient.mjs.
+import { parseChaos } from './chaos.mjs';
 import { markOrderPaid } from './payments.mjs';
 import { armOssScript } from './ossScript.mjs';
 import { isPlainObject } from './envelope.mjs';
@@ -53,6 +54,19 @@ export function controlInterface(rt, { method, pathname, body }, res) {
       rt.faults.push(fault);
       return sendJson(res, 200, { ok: true, faults: rt.faults });
     }
+    case 'POST /__sim/chaos': {
+      const chaos = parseChaos(input);
+      if (typeof chaos === 'string') return sendJson(res, 400, { ok: false, error: chaos });
+      rt.chaos = chaos;
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'GET /__sim/chaos':
+      return sendJson(res, 200, { active: rt.chaos !== null, injected: rt.chaos?.injected ?? [] });
+    case 'DELETE /__sim/chaos': {
+      const injected = rt.chaos?.injected ?? [];
+      rt.chaos = null;
+      return sendJson(res, 200, { ok: true, injected });
+    }
     case 'GET /__sim/faults':
       return sendJson(res, 200, { faults: rt.faults });
     case 'DELETE /__sim/faults':
@@ -70,6 +84,8 @@ export function controlInterface(rt, { method, pathname, body }, res) {
     }
     case 'GET /__sim/state':
       return sendJson(res, 200, inspect(rt));
+    case 'GET /__sim/secrets':
+      return sendJson(res, 200, { secrets: rt.world.issued });
     default:
       return sendJson(res, 404, { ok: false, error: 'unknown control endpoint' });
   }

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { BizError, me, require1000 } from './operation.mjs';
 import { ossScript } from './ossScript.mjs';
 import { placeOrder } from './payments.mjs';
-import { createAccount, DAY_MS, maskMobile, randomToken, BUCKET } from './state.mjs';
+import { createAccount, DAY_MS, maskMobile, noteIssued, randomToken, BUCKET } from './state.mjs';
 import { extendVip, vipActive, vipRecord } from './vip.mjs';
 
 /**
@@ -33,6 +33,7 @@ const isCount = (v) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 
  */
 function openSession(state, uid, now) {
   const token = randomToken('tk_');
+  noteIssued(state, 'loginToken', token);
   state.sessions.set(token, {
     token,
     uid,
@@ -59,6 +60,7 @@ function sendCode(state, purpose, mobile, now) {
   sends.push(now);
   state.sms.sends.set(key, sends);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  noteIssued(state, 'smsCode', code);
   state.sms.pending.set(key, {
     code,
     issuedAt: now,
@@ -386,6 +388,8 @@ export const ROUTES = {
         objectPrefix: `feedback/${day}/`,
       };
       state.ossCredentials.set(accessKeyId, cred);
+      noteIssued(state, 'ossSecret', cred.accessKeySecret);
+      noteIssued(state, 'ossSecurityToken', cred.securityToken);
       return {
         code: 0,
         data: {

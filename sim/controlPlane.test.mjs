@@ -352,4 +352,19 @@ describe('reset', () => {
       400,
     );
   });
+
+  it('keeps the list of secrets handed out, for the leak checks, across a reset', async () => {
+    const token = await login(env.sim, '13512345678');
+    const [{ code }] = await env.ctl.sms('13512345678');
+    const cred = (await post(env.sim, '/v1/feedback/oss-credentials', {}, authed(token))).json().data;
+    await env.ctl.reset();
+    expect(await env.ctl.secrets()).toEqual(
+      expect.arrayContaining([
+        { kind: 'loginToken', value: token },
+        { kind: 'smsCode', value: code },
+        { kind: 'ossSecret', value: cred.accessKeySecret },
+        { kind: 'ossSecurityToken', value: cred.securityToken },
+      ]),
+    );
+  });
 });

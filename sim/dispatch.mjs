@@ -9,6 +9,7 @@ import { hostName, siteOf } from './hosts.mjs';
 import { applyCors, isLoopback, readBody, sendJson, sendPage, sendRaw, sendText } from './http.mjs';
 import { h5SitePage } from './h5Site.mjs';
 import { handleBucket } from './oss.mjs';
+import { chaosFault } from './chaos.mjs';
 import { badGatewayHtml, downloadPage, escapeHtml, kfPage, page } from './pages.mjs';
 import { pushLog, takeFault } from './runtime.mjs';
 
@@ -94,6 +95,28 @@ export async function handleRequest(ctx, req, res) {
         fault.code !== undefined ? { code: fault.code, data: null } : { error: 'injected_fault' };
       entry.code = fault.code ?? null;
       sendJson(res, fault.status ?? 200, sealedFor(ctx.settings, pathname, answer));
+      return;
+    }
+  }
+
+  const planned = rt.chaos ? chaosFault(rt.chaos, site, host, pathname) : null;
+  if (planned) {
+    await new Promise((r) => setTimeout(r, planned.delayMs));
+    if (planned.drop) {
+      entry.fault = true;
+      entry.status = -1;
+      req.socket.destroy();
+      return;
+    }
+    if (planned.code !== undefined) {
+      entry.fault = true;
+      entry.code = planned.code;
+      sendJson(res, 200, sealedFor(ctx.settings, pathname, { code: planned.code, data: null }));
+      return;
+    }
+    if (planned.body !== undefined) {
+      entry.fault = true;
+      sendRaw(res, planned.status ?? 200, planned.type ?? 'text/plain', planned.body);
       return;
     }
   }

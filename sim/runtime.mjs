@@ -10,7 +10,8 @@ const LOG_LIMIT = 2000;
  *   code?: number, drop?: boolean, trickleMs?: number, times?: number }} Fault
  * @typedef {{ time: number, host: string, method: string, path: string, head: Record<string, string> | null,
  *   preConsent: boolean, dataKeys: string[], status: number, code: number | null, reason?: string, fault?: boolean }} LogEntry
- * @typedef {{ world: import('./state.mjs').SimState, shiftMs: number, faults: Fault[], log: LogEntry[], now(): number }} SimRuntime
+ * @typedef {{ world: import('./state.mjs').SimState, shiftMs: number, faults: Fault[], chaos: import('./chaos.mjs').Chaos | null,
+ *   log: LogEntry[], now(): number }} SimRuntime
  * @typedef {{ runtime: SimRuntime, settings: import('./settings.mjs').SimSettings, appRoot: string | null,
  *   tls: import('./tls.mjs').TlsMaterial, quiet: boolean }} SimContext
  * @typedef {{ method: string, host: string, pathname: string, headers: import('node:http').IncomingHttpHeaders,
@@ -23,6 +24,7 @@ export function createRuntime() {
     world: /** @type {any} */ (null), // set once the port is known, origins depend on it
     shiftMs: 0,
     faults: [],
+    chaos: null,
     log: [],
     now() {
       return Date.now() + this.shiftMs;
@@ -35,8 +37,11 @@ export function createRuntime() {
  * @param {SimRuntime} rt
  */
 export function resetRuntime(rt) {
+  const { issued } = rt.world;
   rt.world = createState(rt.world.origins, rt.world.ruleKey);
+  rt.world.issued = issued;
   rt.faults = [];
+  rt.chaos = null;
   rt.log = [];
   rt.shiftMs = 0;
 }

@@ -17,6 +17,7 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
  *   amountCents: number, status: 'pending' | 'paid', createdAt: number, paidAt: number | null, launch: unknown }} Order
  * @typedef {{ accessKeyId: string, accessKeySecret: string, securityToken: string, expiresAt: number, objectPrefix: string }} OssCredential
  * @typedef {{ connectToken: string, sessionToken: string, uid: string, mode: string, exit: string, expiresAt: number }} Grant
+ * @typedef {{ kind: 'loginToken' | 'ossSecret' | 'ossSecurityToken' | 'smsCode', value: string }} IssuedSecret
  */
 
 export const BUCKET = 'quorvy-feedback-dev';
@@ -119,6 +120,8 @@ export function createState(origins, ruleKey) {
     ruleSerial: 0,
     ruleKey,
     idSeq: 1000,
+    /** @type {IssuedSecret[]} every secret handed out, kept across resets for the leak checks */
+    issued: [],
   };
 
   for (const kind of RULE_KINDS) publishRule(state, kind, undefined);
@@ -196,6 +199,19 @@ export function createAccount(state, mobile, now) {
   state.accounts.set(account.uid, account);
   state.mobiles.set(mobile, account.uid);
   return account;
+}
+
+const ISSUED_LIMIT = 5000;
+
+/**
+ * Notes a secret handed out, so the tests can look for it where it must never appear.
+ * @param {{ issued: IssuedSecret[] }} state
+ * @param {IssuedSecret['kind']} kind
+ * @param {string} value
+ */
+export function noteIssued(state, kind, value) {
+  state.issued.push({ kind, value });
+  if (state.issued.length > ISSUED_LIMIT) state.issued.splice(0, state.issued.length - ISSUED_LIMIT);
 }
 
 /** @param {string} prefix */

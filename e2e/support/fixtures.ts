@@ -6,6 +6,9 @@ import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { QuorvyDeviceHandle } from '../../src/native/web/testHandle';
 import { SimControl } from '../../sim/controlClient.mjs';
+import { a11y, auditScreen } from './axe';
+import type { A11yAudit } from './axe';
+import { assertNoSecrets, watchForSecrets, type SecretWatch } from './secrets';
 import { repoRoot, simulatorDetails } from './simulator';
 
 export { expect };
@@ -33,6 +36,8 @@ type TestFixtures = {
   consoleErrors: ConsoleErrors;
   sim: SimControl;
   device: DeviceCall;
+  a11y: A11yAudit;
+  secrets: SecretWatch;
 };
 
 type WorkerFixtures = {
@@ -41,11 +46,15 @@ type WorkerFixtures = {
 
 export const SCREENS_DIR = path.join(repoRoot, 'test-results', 'screens');
 
-/** Saves a full-viewport screenshot as test-results/screens/<name>.png and returns its path. */
+/**
+ * Saves a full-viewport screenshot as test-results/screens/<name>.png and returns its path; the screen it shows
+ * is audited for accessibility under the same name.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   const file = path.join(SCREENS_DIR, `${name}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });
+  await auditScreen(page, name);
   return file;
 }
 
@@ -135,7 +144,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
+  // No journey may leak a secret into logs, analytics, addresses or an untrusted page.
+  secrets: [
+    async ({ page, sim }, provide) => {
+      const watch = await watchForSecrets(page);
+      await provide(watch);
+      await assertNoSecrets(watch, sim);
+    },
+    { auto: true },
+  ],
+
   device: async ({ page }, provide) => {
     await provide((method, ...args) => callDevice(page, method, ...args));
   },
+
+  a11y,
 });

@@ -12,6 +12,8 @@ export const SEEDED_EXITS = [
 ];
 
 export const dial = (page: Page): Locator => page.getByTestId('home-power-dial');
+/** The connected dial's name: the time it shows, then its action. */
+export const CONNECTED = /^\d{2,}:\d{2}:\d{2} 停止加速$/;
 export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name });
 // The cards' names carry the current choice ("加速模式 智能模式").
 export const modeCard = (page: Page): Locator => page.getByRole('button', { name: /^加速模式 / });
@@ -42,14 +44,14 @@ export async function signInFromHome(page: Page): Promise<void> {
 
 export async function chooseExit(page: Page, name: string): Promise<void> {
   await routeCard(page).click();
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await page.getByRole('radio', { name: new RegExp(`^${name}`) }).click();
   await expect(routeCard(page)).toContainText(name);
   await expect(page.getByText('选择加速线路')).toHaveCount(0);
 }
 
 export async function chooseMode(page: Page, name: string): Promise<void> {
   await modeCard(page).click();
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  await page.getByRole('radio', { name: new RegExp(`^${name}`) }).click();
   await expect(modeCard(page)).toContainText(name);
   await expect(page.getByText('选择加速模式')).toHaveCount(0);
 }

@@ -63,7 +63,13 @@ export function HomeBanner({ banners, onPress }: HomeBannerProps) {
             onPress={() => onPress(banner)}
             style={{ width, height: HEIGHT }}
           >
-            <Image source={{ uri: banner.imageUrl }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+            <Image
+              source={{ uri: banner.imageUrl }}
+              resizeMode="cover"
+              style={StyleSheet.absoluteFill}
+              // The button around it is named; the picture itself says nothing more to a screen reader.
+              aria-hidden
+            />
           </Pressable>
         ))}
       </ScrollView>

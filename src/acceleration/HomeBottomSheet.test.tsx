@@ -15,6 +15,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SheetOverlayContext, Text } from '../ui';
 import { HomeBottomSheet } from './HomeBottomSheet';
 import type { HomeBottomSheetProps } from './HomeBottomSheet';
+import { axeViolations } from '../testing/axe';
 
 process.env.NODE_ENV = savedNodeEnv;
 
@@ -207,5 +208,16 @@ describe('HomeBottomSheet content and size', () => {
       </SafeAreaInsetsContext.Provider>,
     );
     expect(sheet().style.paddingBottom).toBe(expected);
+  });
+});
+
+describe('for assistive technology', () => {
+  it('is a dialog named by its title, and its layers pass the audit', async () => {
+    setup({ visible: true, subtitle: '按使用场景选择' });
+    await advance(400);
+    vi.useRealTimers();
+    expect(screen.getByRole('dialog', { name: '选择加速模式' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭弹窗' })).toBeTruthy();
+    expect(await axeViolations()).toEqual([]);
   });
 });

@@ -132,6 +132,7 @@ export function HomeBottomSheet({
 
   return (
     <Modal
+      aria-label={title}
       transparent
       visible
       animationType="none"
@@ -143,7 +144,9 @@ export function HomeBottomSheet({
       <View style={local.layer}>
         <Animated.View style={[local.scrim, { opacity: scrim }]} />
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="关闭弹窗"
+          accessibilityState={{ disabled: !visible }}
           disabled={!visible}
           onPress={visible ? onClose : undefined}
           style={StyleSheet.absoluteFill}

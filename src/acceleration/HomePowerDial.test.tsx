@@ -13,6 +13,7 @@ import { AccessibilityInfo } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomePowerDial, LAUNCH_MS, orbitDashes } from './HomePowerDial';
 import type { HomePowerDialProps } from './HomePowerDial';
+import { axeViolations } from '../testing/axe';
 
 process.env.NODE_ENV = savedNodeEnv;
 
@@ -58,7 +59,7 @@ describe('faces and labels', () => {
     [false, false, '一键加速', '一键加速', false],
     [false, true, '正在连接', '正在连接', false],
     [true, true, '正在连接', '正在连接', false],
-    [true, false, '停止加速', '停止加速', true],
+    [true, false, '01:02:03 停止加速', '停止加速', true],
   ])('active=%s starting=%s reads %s', async (active, starting, label, caption, timer) => {
     setup({ active, starting, duration: '01:02:03' });
     await advance(0);
@@ -66,6 +67,8 @@ describe('faces and labels', () => {
     expect(screen.getByText(caption)).toBeTruthy();
     expect(screen.queryByText('01:02:03') !== null).toBe(timer);
     expect(dial().getAttribute('aria-busy') === 'true').toBe(starting);
+    vi.useRealTimers();
+    expect(await axeViolations()).toEqual([]);
   });
 
   it('a disabled dial refuses the press', async () => {
@@ -92,7 +95,7 @@ describe('launch', () => {
     expect(onPress).not.toHaveBeenCalled();
     await advance(LAUNCH_MS);
     expect(screen.queryByTestId('home-dial-ignition')).toBeNull();
-    expect(dial().getAttribute('aria-label')).toBe('停止加速');
+    expect(dial().getAttribute('aria-label')).toBe('00:00:00 停止加速');
     fireEvent.click(dial());
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -118,7 +121,7 @@ describe('launch', () => {
     expect(screen.queryByTestId('home-dial-ignition')).toBeNull();
     rerender({ launchCount: 1, active: true });
     await advance(0);
-    expect(dial().getAttribute('aria-label')).toBe('停止加速');
+    expect(dial().getAttribute('aria-label')).toBe('00:00:00 停止加速');
     expect(screen.queryByTestId('home-dial-ambient')).toBeNull();
     fireEvent.click(dial());
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -294,7 +294,8 @@ export function HomePowerDial({
     };
   }, [connectedFace, connecting, launching, reduceMotion, values]);
 
-  const label = connecting ? '正在连接' : active ? '停止加速' : '一键加速';
+  // The name holds what the face shows, in its order, so a voice command naming the visible words finds it.
+  const label = connecting ? '正在连接' : active ? `${duration} 停止加速` : '一键加速';
   const showOrbit = connectedFace || connecting;
   const showExtras = connectedFace && !reduceMotion;
 

@@ -136,6 +136,8 @@ export function HomeScreen() {
 
   const ready = state.hostState === 'READY';
   const exit = exits.find((e) => e.code === selectedExit);
+  const exitBadge = exit ? cutText(exit.code, 2).toUpperCase() : '';
+  const exitName = exit ? exit.name : '暂无可用线路';
   const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + theme.spacing.small;
   const hasBanners = banners.length > 0;
   const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
@@ -166,7 +168,8 @@ export function HomeScreen() {
           <AccountEntry authenticated={authenticated} profile={profile} onPress={controller.openMembership} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="帮助与客服"
+            // Ends with the words on the box, so a voice command that names them finds it.
+            accessibilityLabel="帮助与客服，联系客服"
             onPress={controller.openSupport}
             style={local.support}
           >
@@ -223,7 +226,8 @@ export function HomeScreen() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`当前线路 ${exit ? exit.name : '暂无可用线路'}`}
+            // The card's words in their order: a name that leaves out what is shown misleads voice control.
+            accessibilityLabel={['当前线路', exitBadge, exitName, '推荐'].filter(Boolean).join(' ')}
             onPress={controller.openRoutePicker}
             style={local.option}
           >
@@ -231,11 +235,11 @@ export function HomeScreen() {
             <View style={local.optionRow}>
               {exit ? (
                 <View style={local.badge}>
-                  <Text style={local.badgeText}>{cutText(exit.code, 2).toUpperCase()}</Text>
+                  <Text style={local.badgeText}>{exitBadge}</Text>
                 </View>
               ) : null}
               <Text style={local.optionValue} numberOfLines={1}>
-                {exit ? exit.name : '暂无可用线路'}
+                {exitName}
               </Text>
               <Text style={local.recommended}>推荐</Text>
               <Icon name="chevron" size={16} color={theme.colors.muted} />
@@ -279,6 +283,7 @@ export function HomeScreen() {
       ) : null}
       {vpnExplanationUsed ? (
         <Sheet
+          accessibilityLabel="允许“Quorvy”建立 VPN 连接？"
           visible={state.vpnExplanationOpen}
           onClose={controller.closeVpnExplanation}
           onConfirm={controller.acceptVpnExplanation}

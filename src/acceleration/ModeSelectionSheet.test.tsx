@@ -28,14 +28,11 @@ function setup(props: Partial<ModeSelectionSheetProps>) {
 const TITLES: Record<ModeChoice, string> = { smart: '智能模式', game: '游戏模式', global: '全局模式' };
 // Role queries compute accessible names over every SVG node and are slow in jsdom; rows are found by their title.
 const row = (title: string) => {
-  const found = screen.getByText(title).closest<HTMLElement>('[role="button"]');
+  const found = screen.getByText(title).closest<HTMLElement>('[role="radio"]');
   if (found === null) throw new Error(`no row titled ${title}`);
   return found;
 };
-const rows = () =>
-  [...document.querySelectorAll<HTMLElement>('[role="button"]')].filter(
-    (el) => el.getAttribute('aria-label') !== '关闭',
-  );
+const rows = () => [...document.querySelectorAll<HTMLElement>('[role="radio"]')];
 const enabled = (title: string) => row(title).getAttribute('aria-disabled') !== 'true';
 
 describe('ModeSelectionSheet', () => {
@@ -93,7 +90,7 @@ describe('ModeSelectionSheet', () => {
       setup({ selected });
       for (const [code, title] of Object.entries(TITLES)) {
         const chosen = code === selected;
-        expect(row(title).getAttribute('aria-selected')).toBe(String(chosen));
+        expect(row(title).getAttribute('aria-checked')).toBe(String(chosen));
         expect(
           within(row(title)).queryByTestId(chosen ? 'option-check-on' : 'option-check-off'),
         ).not.toBeNull();

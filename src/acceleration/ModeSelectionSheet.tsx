@@ -84,8 +84,8 @@ export function ModeSelectionSheet({
           return (
             <Pressable
               key={option.code}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen, disabled: blocked }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen, disabled: blocked }}
               disabled={blocked}
               onPress={() => onSelect(option.code)}
               style={({ pressed }) => [

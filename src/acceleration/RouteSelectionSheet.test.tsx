@@ -30,12 +30,9 @@ function setup(props: Partial<RouteSelectionSheetProps>) {
   return { onSelect, onClose, rerender };
 }
 
-const rows = () =>
-  [...document.querySelectorAll<HTMLElement>('[role="button"]')].filter(
-    (el) => el.getAttribute('aria-label') !== '关闭',
-  );
+const rows = () => [...document.querySelectorAll<HTMLElement>('[role="radio"]')];
 const row = (code: string) => {
-  const found = screen.getByText(`线路 ${code}`).closest<HTMLElement>('[role="button"]');
+  const found = screen.getByText(`线路 ${code}`).closest<HTMLElement>('[role="radio"]');
   if (found === null) throw new Error(`no row for ${code}`);
   return found;
 };
@@ -103,7 +100,7 @@ describe('RouteSelectionSheet', () => {
     ['gone', [false, false, false]],
   ] as const)('selected exit %s: ticked and highlighted rows', (selectedExit, expected) => {
     setup({ exits: fixed.slice(0, 3), selectedExit });
-    expect(rows().map((el) => el.getAttribute('aria-selected') === 'true')).toEqual(expected);
+    expect(rows().map((el) => el.getAttribute('aria-checked') === 'true')).toEqual(expected);
     expect(rows().map((el) => within(el).queryByTestId('option-check-on') !== null)).toEqual(expected);
   });
 

@@ -93,8 +93,8 @@ export function RouteSelectionSheet({
           return (
             <Pressable
               key={exit.code}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen, disabled }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen, disabled }}
               disabled={disabled}
               onPress={() => onSelect(exit.code)}
               style={({ pressed }) => [

@@ -17,6 +17,7 @@ import {
   plainDecimal,
   trialRewardText,
 } from './TrialRewardDialog';
+import { axeViolations } from '../testing/axe';
 
 process.env.NODE_ENV = savedNodeEnv;
 
@@ -89,12 +90,17 @@ describe('TrialRewardDialog', () => {
     expect(screen.queryByText('我知道了')).toBeNull();
   });
 
-  it('shows the title, the reward and the button in a modal card', () => {
+  it('shows the title, the reward and the button in a modal dialog named by its title', async () => {
     setup(3 * DAY);
     expect(screen.getByText('恭喜获得')).toBeTruthy();
     expect(screen.getByText('3天会员')).toBeTruthy();
     expect(screen.getByRole('button', { name: '我知道了' })).toBeTruthy();
-    expect(screen.getByTestId('trial-reward-card').getAttribute('aria-modal')).toBe('true');
+    const dialog = screen.getByRole('dialog', { name: '恭喜获得' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(screen.getByTestId('trial-reward-card'))).toBe(true);
+    await advance(400);
+    vi.useRealTimers();
+    expect(await axeViolations()).toEqual([]);
   });
 
   it('closes through its button and the back action, never through a tap beside the card', () => {

@@ -85,6 +85,7 @@ export function TrialRewardDialog({ durationSeconds, onClose }: TrialRewardDialo
 
   return (
     <Modal
+      aria-label="恭喜获得"
       transparent
       visible
       animationType="none"
@@ -95,7 +96,8 @@ export function TrialRewardDialog({ durationSeconds, onClose }: TrialRewardDialo
       }}
     >
       <Animated.View style={[local.layer, { opacity: fade }]} pointerEvents={visible ? 'auto' : 'none'}>
-        <View accessibilityViewIsModal aria-modal style={local.card} testID="trial-reward-card">
+        {/* The modal layer is the dialog on the web; the card is the modal region on iOS. */}
+        <View accessibilityViewIsModal style={local.card} testID="trial-reward-card">
           <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
             <Defs>
               <RadialGradient id={glowId} cx="50%" cy="0%" r="75%" fx="50%" fy="0%">

@@ -41,6 +41,9 @@ const nodeFileTransfer: FileTransferFacility = {
 };
 
 beforeAll(async () => {
+  // Spied before the harness starts, so its secret watch still sees every line.
+  vi.spyOn(console, 'info').mockImplementation((text: string) => void lines.push(text));
+  vi.spyOn(console, 'warn').mockImplementation((text: string) => void lines.push(`WARN ${text}`));
   sim = await startSimForClient();
 });
 
@@ -59,8 +62,6 @@ beforeEach(async () => {
   preferences().set(PreferenceKeys.deviceBindingId, 'web-binding-0001');
   preferences().set(PreferenceKeys.deviceBindingSource, 'uuid');
   lines = [];
-  vi.spyOn(console, 'info').mockImplementation((text: string) => void lines.push(text));
-  vi.spyOn(console, 'warn').mockImplementation((text: string) => void lines.push(`WARN ${text}`));
 });
 
 const ruleRequests = async () =>

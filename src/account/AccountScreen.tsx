@@ -41,6 +41,7 @@ function AccountContent() {
       <Row title="账号注销" subtitle="注销后无法恢复" icon="shield" onPress={controller.openSheet} />
 
       <Sheet
+        accessibilityLabel="确认注销账号"
         visible={state.sheetShown}
         onClose={controller.closeSheet}
         onConfirm={() => void controller.confirm()}
@@ -59,7 +60,7 @@ function AccountContent() {
             placeholderTextColor={theme.colors.muted}
             keyboardType="number-pad"
             maxLength={6}
-            autoComplete="sms-otp"
+            autoComplete="one-time-code"
             textContentType="oneTimeCode"
             editable={!view.blocked}
             style={[commonStyles.input, local.input]}

@@ -21,6 +21,7 @@ import { AuthStore, resetAuthStoreForTests } from './AuthStore';
 import { LoginScreen } from './LoginScreen';
 import { Text } from '../ui';
 import { deferred } from '../testing/deferred';
+import { axeViolations } from '../testing/axe';
 
 const mocks = vi.hoisted(() => ({ consentFails: false }));
 
@@ -229,10 +230,24 @@ describe('input and validity', () => {
     expect(field('手机号').getAttribute('autocomplete')).toBe('tel');
     expect(field('验证码').placeholder).toBe('请输入验证码');
     expect(field('验证码').getAttribute('inputmode')).toBe('numeric');
-    expect(field('验证码').getAttribute('autocomplete')).toBe('sms-otp');
+    // The web's token; React Native hands Android "sms-otp" and iOS "oneTimeCode" for it.
+    expect(field('验证码').getAttribute('autocomplete')).toBe('one-time-code');
     expect(screen.getByText('+86')).toBeTruthy();
     expect(screen.getByText('欢迎使用Quorvy')).toBeTruthy();
     expect(screen.getByText('快速、安全、稳定连接')).toBeTruthy();
+  });
+
+  it('passes the accessibility audit, with the consent sheet open too', async () => {
+    renderLogin();
+    await flush();
+    vi.useRealTimers();
+    expect(await axeViolations()).toEqual([]);
+    type('手机号', '13800138000');
+    await act(async () => {
+      fireEvent.click(sendButton());
+    });
+    expect(sheetTitle()).not.toBeNull();
+    expect(await axeViolations()).toEqual([]);
   });
 });
 

@@ -37,7 +37,7 @@ export function LoginScreen() {
         </View>
 
         <View style={local.brand}>
-          <Image source={logo} style={local.logo} accessibilityIgnoresInvertColors />
+          <Image source={logo} style={local.logo} accessibilityIgnoresInvertColors aria-hidden />
           <Text style={local.heading} accessibilityRole="header">
             欢迎使用Quorvy
           </Text>
@@ -75,7 +75,7 @@ export function LoginScreen() {
               placeholder="请输入验证码"
               placeholderTextColor={theme.colors.muted}
               keyboardType="number-pad"
-              autoComplete="sms-otp"
+              autoComplete="one-time-code"
               textContentType="oneTimeCode"
               style={[commonStyles.input, local.input]}
             />
@@ -157,6 +157,7 @@ interface ConsentSheetProps {
 function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy }: ConsentSheetProps) {
   return (
     <Sheet
+      accessibilityLabel="请阅读并同意以下条款"
       visible={visible}
       onConfirm={onConfirm}
       onClose={onClose}

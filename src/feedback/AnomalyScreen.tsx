@@ -87,7 +87,7 @@ function AnomalyForm() {
               style={[local.selector, submitting ? local.disabled : null]}
             >
               {selectedApp ? (
-                <Image source={{ uri: selectedApp.iconUri }} style={local.appIcon} />
+                <Image source={{ uri: selectedApp.iconUri }} style={local.appIcon} aria-hidden />
               ) : (
                 <Icon name="phone" size={24} color={theme.colors.iconMuted} />
               )}

@@ -74,7 +74,12 @@ export function FeedbackScreen() {
         >
           {images.map((image, index) => (
             <View key={image.id} style={[local.tile, tile]} testID={`feedback-image-${index}`}>
-              <Image source={imageSource(image.uri)} style={local.picture} accessibilityIgnoresInvertColors />
+              <Image
+                source={imageSource(image.uri)}
+                style={local.picture}
+                accessibilityIgnoresInvertColors
+                accessibilityLabel={`图片 ${index + 1}`}
+              />
               {OVERLAY_TEXT[image.status] ? (
                 <View style={local.overlay}>
                   <Text style={local.overlayText}>{OVERLAY_TEXT[image.status]}</Text>

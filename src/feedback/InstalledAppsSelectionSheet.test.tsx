@@ -45,7 +45,8 @@ describe('installed-app picker', () => {
       const view = render(<InstalledAppsSelectionSheet {...props} visible={false} />);
       view.rerender(<InstalledAppsSelectionSheet {...props} visible />);
       await flush();
-      expect(screen.getAllByRole('button', { name: /^App \d$/ })).toHaveLength(8);
+      const tiles = screen.getAllByRole(mode === 'single' ? 'radio' : 'checkbox', { name: /^App \d$/ });
+      expect(tiles).toHaveLength(8);
       drawn.checks = [];
 
       fireEvent.click(screen.getByTestId('app-tile-com.app4'));

@@ -37,22 +37,25 @@ const COLUMNS = 4;
 const AppTile = memo(function AppTile({
   app,
   selected,
+  multiple,
   onPress,
 }: {
   app: InstalledApp;
   selected: boolean;
+  multiple: boolean;
   onPress: (packageName: string) => void;
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // One of many, or any number of them.
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={app.title}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
       onPress={() => onPress(app.packageName)}
       style={local.tile}
       testID={`app-tile-${app.packageName}`}
     >
-      <Image source={{ uri: app.iconUri }} style={local.icon} />
+      <Image source={{ uri: app.iconUri }} style={local.icon} aria-hidden />
       <Text numberOfLines={1} style={local.tileTitle}>
         {app.title}
       </Text>
@@ -91,9 +94,14 @@ export function InstalledAppsSelectionSheet({
   const renderItem = useMemo(() => {
     const chosen = new Set(selected);
     return ({ item }: { item: InstalledApp }) => (
-      <AppTile app={item} selected={chosen.has(item.packageName)} onPress={toggle} />
+      <AppTile
+        app={item}
+        selected={chosen.has(item.packageName)}
+        multiple={selectionMode === 'multiple'}
+        onPress={toggle}
+      />
     );
-  }, [selected, toggle]);
+  }, [selected, selectionMode, toggle]);
 
   const header = (
     <View style={local.header}>

@@ -94,8 +94,8 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
           return (
             <Pressable
               key={plan.id}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: on }}
               onPress={() => controller.choose(plan.id)}
               style={[local.plan, on ? local.planOn : null]}
             >

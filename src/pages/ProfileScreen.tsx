@@ -48,7 +48,8 @@ export function ProfileScreen() {
   const bell = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="消息通知"
+      // The badge is read with the bell, as it is seen with it.
+      accessibilityLabel={badge === undefined ? '消息通知' : `消息通知，${badge} 条未读`}
       hitSlop={8}
       onPress={() => openSignedIn('notifications')}
       style={local.bell}
@@ -84,7 +85,8 @@ export function ProfileScreen() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${card.title} ${card.detail}`}
+        // The card's words in the order they are drawn.
+        accessibilityLabel={`${card.title} ${card.detail} ${card.pill}`}
         testID={card.active ? 'membership-card-active' : 'membership-card-inactive'}
         onPress={() =>
           authenticated ? navigation.navigate('Main', { screen: 'Membership' }) : void triggerLogin()

@@ -115,6 +115,7 @@ export function SettingsScreen() {
       />
 
       <Sheet
+        accessibilityLabel="终止应用"
         visible={state.terminateOpen}
         onClose={controller.closeTerminate}
         onConfirm={() => void controller.confirmTerminate()}
@@ -126,6 +127,7 @@ export function SettingsScreen() {
       </Sheet>
 
       <Sheet
+        accessibilityLabel="退出登录"
         visible={state.logoutOpen}
         onClose={controller.closeLogout}
         onConfirm={() => void controller.confirmLogout()}
@@ -137,6 +139,7 @@ export function SettingsScreen() {
       </Sheet>
 
       <Sheet
+        accessibilityLabel={update?.title || `发现新版本 v${update?.release.versionName ?? ''}`}
         visible={update !== null}
         dismissible={update ? !update.force : true}
         onClose={controller.closeUpdate}

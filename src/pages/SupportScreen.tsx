@@ -62,7 +62,8 @@ export function SupportScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="联系客服"
+          // Then the words on the button, so a voice command that names them finds it.
+          accessibilityLabel={`联系客服，在线客服，每天 9:30-17:30，${consultTitle || '立即咨询'}`}
           onPress={controller.openContact}
           style={local.contact}
         >
@@ -81,6 +82,7 @@ export function SupportScreen() {
         </Pressable>
       </View>
       <Sheet
+        accessibilityLabel="联系人工客服"
         visible={state.contactOpen}
         onClose={controller.closeContact}
         onConfirm={() => void controller.contact()}

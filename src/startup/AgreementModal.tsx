@@ -12,6 +12,8 @@ export interface AgreementModalProps {
   onOpenDocument(uri: string, title: string): void;
 }
 
+const TITLE_ID = 'agreement-title';
+
 /** Consent to the service agreement, before anything else runs. The splash's back handling covers it. */
 export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocument }: AgreementModalProps) {
   const notice = useStore(remoteConfigStore(), (s) => s.value.complianceNotice);
@@ -21,8 +23,14 @@ export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocum
   return (
     // Part of the splash, not a system modal: a document opened from here must cover it.
     <View style={styles.veil}>
-      <View style={[styles.dialog, { maxHeight: height * 0.85 }]} accessibilityRole="alert" aria-modal>
-        <Text style={styles.title} accessibilityRole="header">
+      {/* A dialog the user must answer before anything else: the web's alertdialog, named by its title. */}
+      <View
+        style={[styles.dialog, { maxHeight: height * 0.85 }]}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={TITLE_ID}
+      >
+        <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
           温馨提示
         </Text>
         <ScrollView style={{ maxHeight: height * 0.3 }} contentContainerStyle={styles.noticeBox}>

@@ -25,6 +25,7 @@ export function UpdateSheet({ release, onClose }: UpdateSheetProps) {
   };
   return (
     <Sheet
+      accessibilityLabel={title}
       visible={release !== null}
       dismissible={!update.force}
       onClose={onClose}

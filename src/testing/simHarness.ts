@@ -12,9 +12,11 @@ import { httpClient, xhrAdapter } from '../control_plane/transport';
 // @ts-expect-error no type declarations for the simulator
 import { startSimulator } from '../../sim/server.mjs';
 import { SimControl } from '../../sim/controlClient.mjs';
+import { watchForSecrets } from './secretWatch';
 
 export interface SimHandle {
   port: number;
+  /** Stops the simulator; fails when a secret it handed out (or the signing key) was logged, tracked or put in a URL. */
   close(): Promise<void>;
   /** Any control route, through the simulator's own control client. */
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
@@ -51,20 +53,27 @@ export async function startSimForClient(): Promise<SimHandle> {
   const scope = globalThis as { XMLHttpRequest?: unknown };
   const before = scope.XMLHttpRequest;
   scope.XMLHttpRequest = dom.window.XMLHttpRequest;
-  httpClient.adapter = xhrAdapter;
-
   const client = new SimControl(sim);
+  const watch = watchForSecrets();
+  httpClient.adapter = (request) => {
+    watch.url(request.url);
+    return xhrAdapter(request);
+  };
 
   return {
     port: sim.port,
     control: (method, controlPath, body) => client.call(method, controlPath, body),
     async close() {
-      tls.connect = connect;
-      scope.XMLHttpRequest = before;
-      dom.window.close();
-      await proxy.close();
-      await sim.close();
-      fs.rmSync(stateDir, { recursive: true, force: true });
+      try {
+        await watch.finish(client);
+      } finally {
+        tls.connect = connect;
+        scope.XMLHttpRequest = before;
+        dom.window.close();
+        await proxy.close();
+        await sim.close();
+        fs.rmSync(stateDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -40,8 +40,12 @@ export function Row({
   }
   return (
     <Pressable
-      accessibilityRole={onPress !== undefined ? 'button' : undefined}
-      accessibilityState={{ selected, disabled: disabled || onPress === undefined }}
+      // A row with a radio mark is a choice: the web's button role cannot carry a chosen state.
+      accessibilityRole={onPress === undefined ? undefined : selected === undefined ? 'button' : 'radio'}
+      accessibilityState={{
+        checked: onPress === undefined ? undefined : selected,
+        disabled: disabled || onPress === undefined,
+      }}
       disabled={!pressable}
       onPress={pressable ? onPress : undefined}
       style={({ pressed }) => [

@@ -12,9 +12,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Sheet } from './Sheet';
+import { SHEET_ANIMATION_MS, Sheet } from './Sheet';
 import type { SheetProps } from './Sheet';
 import { SheetOverlayContext } from './SheetOverlay';
+import { axeViolations } from '../testing/axe';
 
 process.env.NODE_ENV = savedNodeEnv;
 
@@ -24,7 +25,7 @@ function setup(initial: Props) {
   const onClose = vi.fn();
   const onConfirm = vi.fn();
   const element = ({ body = <Text>正文</Text>, ...props }: Props) => (
-    <Sheet visible={false} onClose={onClose} onConfirm={onConfirm} {...props}>
+    <Sheet accessibilityLabel="提示" visible={false} onClose={onClose} onConfirm={onConfirm} {...props}>
       {body}
     </Sheet>
   );
@@ -115,12 +116,24 @@ describe('Sheet opening and closing', () => {
     const onDismissComplete = vi.fn();
     const onClose = vi.fn();
     const view = render(
-      <Sheet visible onClose={onClose} onConfirm={vi.fn()} onDismissComplete={onDismissComplete}>
+      <Sheet
+        accessibilityLabel="提示"
+        visible
+        onClose={onClose}
+        onConfirm={vi.fn()}
+        onDismissComplete={onDismissComplete}
+      >
         <Text>正文</Text>
       </Sheet>,
     );
     view.rerender(
-      <Sheet visible={false} onClose={onClose} onConfirm={vi.fn()} onDismissComplete={onDismissComplete}>
+      <Sheet
+        accessibilityLabel="提示"
+        visible={false}
+        onClose={onClose}
+        onConfirm={vi.fn()}
+        onDismissComplete={onDismissComplete}
+      >
         <Text>正文</Text>
       </Sheet>,
     );
@@ -189,7 +202,7 @@ describe('Sheet buttons, backdrop and back action', () => {
   it('draws the provided overlay inside its modal, after the dialog', () => {
     render(
       <SheetOverlayContext.Provider value={<Text>全局提示</Text>}>
-        <Sheet visible onClose={vi.fn()} onConfirm={vi.fn()}>
+        <Sheet accessibilityLabel="提示" visible onClose={vi.fn()} onConfirm={vi.fn()}>
           <Text>正文</Text>
         </Sheet>
       </SheetOverlayContext.Provider>,
@@ -200,4 +213,29 @@ describe('Sheet buttons, backdrop and back action', () => {
     expect(modal.contains(overlay)).toBe(true);
     expect(body.compareDocumentPosition(overlay) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
+});
+
+describe('Sheet for assistive technology', () => {
+  it.each([true, false])(
+    'dismissible %s: a dialog named by its title whose layers pass the audit',
+    async (dismissible) => {
+      vi.useRealTimers();
+      render(
+        <Sheet
+          accessibilityLabel="退出登录"
+          visible
+          dismissible={dismissible}
+          onClose={vi.fn()}
+          onConfirm={vi.fn()}
+        >
+          <Text>退出后将停止加速</Text>
+        </Sheet>,
+      );
+      // The audit waits on real timers; the opening animation runs out inside act first.
+      await act(() => new Promise((done) => setTimeout(done, SHEET_ANIMATION_MS + 50)));
+      expect(screen.getByRole('dialog', { name: '退出登录' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '关闭弹窗' })).toBeTruthy();
+      expect(await axeViolations()).toEqual([]);
+    },
+  );
 });

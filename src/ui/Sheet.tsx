@@ -7,6 +7,8 @@ import { SheetOverlayContext } from './SheetOverlay';
 import { DISABLED_OPACITY, ON_GRADIENT_TEXT, theme } from './theme';
 
 export interface SheetProps {
+  /** The dialog's name for assistive technology: its title as shown. */
+  accessibilityLabel: string;
   visible: boolean;
   onClose: () => void;
   onConfirm: () => void;
@@ -44,6 +46,7 @@ function sameShown(a: Shown, b: Shown): boolean {
 
 /** A centred modal dialog with cancel and confirm buttons. */
 export function Sheet({
+  accessibilityLabel,
   visible,
   onClose,
   onConfirm,
@@ -127,6 +130,7 @@ export function Sheet({
   const confirmBlocked = !visible || shown.confirmDisabled;
   return (
     <Modal
+      aria-label={accessibilityLabel}
       transparent
       visible
       animationType="none"
@@ -139,7 +143,9 @@ export function Sheet({
       <View style={local.layer}>
         <Animated.View style={[local.backdrop, { opacity: values.backdrop }]} />
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="关闭弹窗"
+          accessibilityState={{ disabled: !tapActive }}
           disabled={!tapActive}
           onPress={tapActive ? onClose : undefined}
           style={StyleSheet.absoluteFill}

@@ -202,6 +202,7 @@ export function UiGallery() {
         </ScrollView>
 
         <Sheet
+          accessibilityLabel="请阅读并同意以下条款"
           visible={sheet === 'plain'}
           onClose={() => setSheet('none')}
           onConfirm={() => setSheet('none')}
@@ -225,6 +226,7 @@ export function UiGallery() {
           </View>
         </Sheet>
         <Sheet
+          accessibilityLabel="需要更新到 v2.1.0"
           visible={sheet === 'locked'}
           dismissible={false}
           onClose={() => setSheet('none')}

@@ -10,6 +10,7 @@ import { Row } from './Row';
 import type { RowProps } from './Row';
 import { ReleaseNotice } from './ReleaseNotice';
 import { Text as KitText } from './Text';
+import { axeViolations } from '../testing/axe';
 
 // react-native-web puts static styles in a style sheet, so read what the cascade gives.
 const opacityOf = (el: Element) => getComputedStyle(el).opacity;
@@ -53,7 +54,7 @@ describe('Row', () => {
     {
       name: 'selected false shows an empty radio and no chevron, even with onPress',
       props: { onPress: withPress, selected: false },
-      role: 'button',
+      role: 'radio',
       disabled: false,
       selected: 'false',
       marks: { check: false, chevron: false, radio: true },
@@ -62,7 +63,7 @@ describe('Row', () => {
     {
       name: 'selected true shows the ticked radio',
       props: { onPress: withPress, selected: true },
-      role: 'button',
+      role: 'radio',
       disabled: false,
       selected: 'true',
       marks: { check: true, chevron: false, radio: true },
@@ -88,13 +89,14 @@ describe('Row', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ props, role, disabled, selected, marks, presses }) => {
+  it.each(cases)('$name', async ({ props, role, disabled, selected, marks, presses }) => {
     withPress.mockClear();
     const { container } = render(<Row title="账号与安全" {...props} />);
     const row = container.firstElementChild as HTMLElement;
     expect(row.getAttribute('role')).toBe(role);
     expect(row.getAttribute('aria-disabled')).toBe(disabled ? 'true' : null);
-    expect(row.getAttribute('aria-selected')).toBe(selected);
+    expect(row.getAttribute('aria-checked')).toBe(selected);
+    expect(row.getAttribute('aria-selected')).toBeNull();
     const svgs = [...container.querySelectorAll('svg')].map((s) => s.getAttribute('viewBox'));
     // "check" is drawn on a 14-point canvas, "chevron" on a 24-point one; the row here has no icon of its own.
     expect(svgs.includes('0 0 14 14')).toBe(marks.check);
@@ -103,6 +105,7 @@ describe('Row', () => {
     expect(row.children.length).toBe(marks.radio || marks.chevron ? 2 : 1);
     fireEvent.click(row);
     expect(withPress).toHaveBeenCalledTimes(presses);
+    expect(await axeViolations()).toEqual([]);
   });
 });
 

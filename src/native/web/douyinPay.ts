@@ -59,7 +59,8 @@ function button(text: string, primary: boolean): HTMLButtonElement {
       height: '46px',
       border: primary ? 'none' : '1px solid #D0D3D9',
       borderRadius: '23px',
-      backgroundColor: primary ? '#FE2C55' : '#FFFFFF',
+      // A shade deeper than the brand red, so white text on it stays readable.
+      backgroundColor: primary ? '#E0143F' : '#FFFFFF',
       color: primary ? '#FFFFFF' : '#1F2329',
       fontSize: '16px',
       fontWeight: '600',
@@ -91,7 +92,7 @@ function drawSheet(order: CashierOrder, finish: (code: string) => void): OpenShe
   const title = element('div', { fontSize: '14px', color: '#646A73' }, order.title);
   const amount = element('div', { fontSize: '32px', fontWeight: '700' }, yuan(order.amountCents));
   amount.setAttribute('aria-label', `支付金额 ${yuan(order.amountCents)}`);
-  const number = element('div', { fontSize: '12px', color: '#8F959E' }, `订单号 ${order.orderNo}`);
+  const number = element('div', { fontSize: '12px', color: '#646A73' }, `订单号 ${order.orderNo}`);
   const pay = button('确认支付', true);
   const cancel = button('取消', false);
   panel.append(heading, title, amount, number, pay, cancel);

@@ -74,7 +74,8 @@ function httpsUrl(text: string): string | undefined {
 function documentLink(title: string, address: string, color: string): HTMLElement {
   const href = httpsUrl(address);
   if (!href) return element('span', { color }, title);
-  const link = element('a', { color, textDecoration: 'none' }, title);
+  // Underlined: the configured link colour is too close to the text around it to mark a link on its own.
+  const link = element('a', { color, textDecoration: 'underline' }, title);
   link.href = href;
   link.target = '_blank';
   link.rel = 'noopener noreferrer';

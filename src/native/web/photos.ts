@@ -35,8 +35,22 @@ async function describe(file: File): Promise<PickedPhoto> {
   }
 }
 
+/** What journeys script: the next pick or re-encode fails with a code, as a phone's picker or encoder can. */
+export const photosScript = {
+  failNextPick: undefined as string | undefined,
+  failNextEncode: undefined as string | undefined,
+};
+
+function takeFailure(name: 'failNextPick' | 'failNextEncode'): void {
+  const code = photosScript[name];
+  if (code === undefined) return;
+  photosScript[name] = undefined;
+  throw codedError(code);
+}
+
 export const webPhotoLibrary: PhotoLibraryFacility = {
   async pick(limit) {
+    takeFailure('failNextPick');
     const files = await chooseFiles();
     if (files === undefined || files.length === 0) return { cancelled: true, assets: [] };
     const images = files.filter((file) => file.type.startsWith('image/')).slice(0, Math.max(0, limit));
@@ -50,6 +64,7 @@ export const webJpegEncoder: JpegEncoderFacility = {
     // The bench tells the re-encode's own main-thread time from everything else by this measure.
     const started = performance.now();
     try {
+      takeFailure('failNextEncode');
       return await encodeJpeg(uri, width, height, quality);
     } finally {
       performance.measure('jpeg-encode', { start: started, end: performance.now() });

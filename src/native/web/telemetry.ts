@@ -10,8 +10,18 @@ const records: TelemetryRecord[] = [];
 const LIMIT = 1000;
 export const telemetrySwitches = { analyticsAvailable: true, apmAvailable: true };
 
+let tap: ((entry: TelemetryRecord) => void) | undefined;
+
+/** Hands every record, earlier ones first, to a journey's recorder too: the list above is lost on a reload. */
+export function tapTelemetry(recorder: (entry: TelemetryRecord) => void): void {
+  tap = recorder;
+  for (const entry of records) recorder(entry);
+}
+
 function record(sink: TelemetryRecord['sink'], name: string, ...args: unknown[]): void {
-  records.push({ sink, name, args });
+  const entry = { sink, name, args };
+  records.push(entry);
+  tap?.(entry);
   if (records.length > LIMIT) records.splice(0, records.length - LIMIT);
 }
 

@@ -7,10 +7,17 @@ import { listFiles } from './files';
 import { installedAppsScript } from './installedApps';
 import { oneTapScript, type OneTapTapTarget } from './oneTap';
 import { permissionScript } from './permission';
+import { photosScript } from './photos';
 import { clearDeviceCalls, deviceCalls } from './record';
 import { hasStoredSecret } from './secureStorage';
 import { oaidScript } from './splash';
-import { clearTelemetryRecords, telemetryRecords, telemetrySwitches } from './telemetry';
+import {
+  clearTelemetryRecords,
+  tapTelemetry,
+  telemetryRecords,
+  telemetrySwitches,
+  type TelemetryRecord,
+} from './telemetry';
 import { wechatSupportScript } from './wechatSupport';
 
 /**
@@ -59,6 +66,12 @@ const handle = {
   setNextDouyinPayOutcome: (outcome: PayOutcome) => douyinPayScript.setNextOutcome(outcome),
   isDouyinPaySheetOpen: () => douyinPayScript.isSheetOpen(),
   tapDouyinPaySheet: (target: PayTapTarget) => douyinPayScript.tap(target),
+  failNextPhotoPick: (code = 'PICKER_FAILED') => {
+    photosScript.failNextPick = code;
+  },
+  failNextJpegEncode: (code = 'IMAGE_ENCODE_FAILED') => {
+    photosScript.failNextEncode = code;
+  },
   pressBack: pressHardwareBack,
   setInstalledAppsCount: (count: number) => installedAppsScript.setCount(count),
   failInstalledAppsReads: (fail: boolean) => installedAppsScript.failReads(fail),
@@ -80,11 +93,15 @@ declare global {
   interface Window {
     __quorvyDevice?: QuorvyDeviceHandle;
     __quorvyDeviceScript?: EarlyDeviceScript;
+    /** A journey's recorder of everything logged and tracked, set before the app's scripts run. */
+    __quorvyTelemetryTap?: (entry: TelemetryRecord) => void;
   }
 }
 
 export function installTestHandle(): void {
   window.__quorvyDevice = handle;
+  const recorder = window.__quorvyTelemetryTap;
+  if (typeof recorder === 'function') tapTelemetry((entry) => recorder(entry));
   for (const [method, ...args] of window.__quorvyDeviceScript ?? []) {
     (handle[method] as (...values: unknown[]) => unknown)(...args);
   }
