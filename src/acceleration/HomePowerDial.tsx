@@ -138,7 +138,7 @@ function PowerSymbol() {
 function DiscFill({ connected, id }: { connected: boolean; id: string }) {
   const colors = connected ? theme.gradients.dialConnected : theme.gradients.dialIdle;
   return (
-    <Svg width={DISC} height={DISC} viewBox={`0 0 ${DISC} ${DISC}`}>
+    <Svg width={DISC} height={DISC} viewBox={`0 0 ${DISC} ${DISC}`} style={local.disc}>
       <Defs>
         <LinearGradient id={`${id}d`} x1="0" y1="1" x2="1" y2="0">
           <Stop offset={0} stopColor={colors[0]} />
@@ -327,9 +327,7 @@ export function HomePowerDial({
       style={local.stage}
       testID="home-power-dial"
     >
-      <View style={local.centred}>
-        <DiscFill connected={connectedFace} id={id} />
-      </View>
+      <DiscFill connected={connectedFace} id={id} />
       {launching ? (
         <Animated.View
           testID="home-dial-ignition"
@@ -442,6 +440,8 @@ const centre = (size: number) =>
 const local = StyleSheet.create({
   stage: { width: STAGE, height: STAGE, alignSelf: 'center' },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
+  // Placed itself, without a view around it: the disc's own circles draw its round edge.
+  disc: { position: 'absolute', left: (STAGE - DISC) / 2, top: (STAGE - DISC) / 2 },
   flash: { backgroundColor: theme.colors.dialFlash },
   ring: { ...centre(RING), borderWidth: 1, borderColor: theme.colors.dialRing },
   wave: { borderWidth: 2, borderColor: theme.colors.dialMint },

@@ -111,4 +111,14 @@ describe('Gradient', () => {
       ['1', '#9A87FF'],
     ]);
   });
+
+  it.each([
+    ['content', { children: <Text>一</Text> }, 1],
+    ['padding alone, which sizes the box', { style: { padding: 8 } }, 1],
+    ['neither', { style: { borderRadius: 16 } }, 0],
+  ] as const)('keeps its inner box for %s', (_case, props, boxes) => {
+    const { container } = render(<Gradient {...props} />);
+    const outer = container.firstElementChild!;
+    expect([...outer.children].filter((child) => child.tagName === 'DIV')).toHaveLength(boxes);
+  });
 });

@@ -130,7 +130,10 @@ export function Gradient({
         </Defs>
         <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${id})`} />
       </Svg>
-      <View style={[local.inner, inner]}>{children}</View>
+      {/* Without content or padding the inner box has nothing to draw or size. */}
+      {children != null || Object.keys(inner).length > 0 ? (
+        <View style={[local.inner, inner]}>{children}</View>
+      ) : null}
     </View>
   );
 }

@@ -39,16 +39,14 @@ describe('icon table', () => {
     expect([...ICON_NAMES].sort()).toEqual(TABLE.map(([name]) => name).sort());
   });
 
-  it.each(TABLE)('%s is a document on a %i-point square with no fixed size', (name, side) => {
-    const doc = new DOMParser().parseFromString(ICONS[name], 'image/svg+xml');
-    expect(doc.querySelector('parsererror')).toBeNull();
-    const svg = doc.documentElement;
-    expect(svg.getAttribute('viewBox')).toBe(`0 0 ${side} ${side}`);
-    expect(svg.hasAttribute('width')).toBe(false);
-    expect(svg.hasAttribute('height')).toBe(false);
-    const tinted = ICONS[name].includes('currentColor');
-    expect(tinted).toBe(name !== 'logo');
-  });
+  it.each(TABLE)(
+    '%s is drawn on a %i-point square, in the current colour unless it is the logo',
+    (name, side) => {
+      expect(ICONS[name].side).toBe(side);
+      const markup = render(<Icon name={name} />).container.innerHTML;
+      expect(markup.includes('currentColor')).toBe(name !== 'logo');
+    },
+  );
 });
 
 describe('Icon', () => {

@@ -27,7 +27,7 @@ export { FieldInput } from './FieldInput';
 export type { FieldInputProps } from './FieldInput';
 export { Icon, Logo } from './Icon';
 export type { IconProps } from './Icon';
-export { ICONS, ICON_NAMES, LOGO_MARK_SVG, isIconName } from './icons';
+export { ICONS, ICON_NAMES, isIconName } from './icons';
 export type { IconName } from './icons';
 export { lazyComponent, lazyScreen, ScreenLoading, useOnceTrue, whenIdle } from './lazy';
 export type { LazyComponent } from './lazy';
