@@ -326,13 +326,13 @@ for (const seed of chaosSeeds()) {
       if ((await cards.count()) === 0) {
         if (!(await page.getByRole('button', { name: '返回' }).isVisible()))
           await page.getByRole('button', { name: '消息通知' }).click();
-        const retry = page.getByText(/点击重试$/);
+        const retry = page.getByRole('button', { name: /重试$/ });
         if (await shows(retry)) await retry.click();
       }
       for (let i = 0; i < 3; i += 1) {
         const more = page.getByRole('button', { name: '加载更多' });
         if (await shows(more, 5_000)) await more.click();
-        const retry = page.getByText(/点击重试$/);
+        const retry = page.getByRole('button', { name: /重试$/ });
         if (await retry.isVisible().catch(() => false)) await retry.click();
       }
     }
