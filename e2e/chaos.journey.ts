@@ -329,11 +329,17 @@ for (const seed of chaosSeeds()) {
         const retry = page.getByRole('button', { name: /重试$/ });
         if (await shows(retry)) await retry.click();
       }
-      for (let i = 0; i < 3; i += 1) {
+      // Coming back reloads the first page, so one round must page through to the end: on while a further page
+      // or its retry is offered.
+      for (let i = 0; i < 8; i += 1) {
         const more = page.getByRole('button', { name: '加载更多' });
-        if (await shows(more, 5_000)) await more.click();
+        if (await shows(more, 5_000)) {
+          await more.click();
+          continue;
+        }
         const retry = page.getByRole('button', { name: /重试$/ });
-        if (await retry.isVisible().catch(() => false)) await retry.click();
+        if (!(await retry.isVisible().catch(() => false))) break;
+        await retry.click();
       }
     }
     await chaosStep('notifications', readAll, async () => {
