@@ -1,6 +1,5 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { hmacSha256, hmacSha256Key, sha256, toHex } from './sha256';
+import type { HmacKey } from './sha256';
 
 // Well-formed JSON.stringify escapes exactly as the canonical form wants, lone surrogates included (as a lower-case
 // \udxxx escape, which is what a server canonicalising the received JSON writes too).
@@ -71,14 +70,14 @@ export function stableJson(value: unknown): string {
   return write(value) ?? 'null';
 }
 
-// Every call signs: one encoder for all of them, and the HMAC state keyed once per signing key and copied per call
-// (keying hashes two blocks and allocates on every call otherwise).
+// Every call signs: one encoder for all of them, and the HMAC key prepared once per signing key (preparing hashes
+// two blocks).
 const encoder = new TextEncoder();
-let keyed: { signKey: string; mac: ReturnType<typeof hmac.create> } | undefined;
+let keyed: { signKey: string; key: HmacKey } | undefined;
 
-function keyedMac(signKey: string): ReturnType<typeof hmac.create> {
-  if (keyed?.signKey !== signKey) keyed = { signKey, mac: hmac.create(sha256, encoder.encode(signKey)) };
-  return keyed.mac.clone();
+function hmacKey(signKey: string): HmacKey {
+  if (keyed?.signKey !== signKey) keyed = { signKey, key: hmacSha256Key(encoder.encode(signKey)) };
+  return keyed.key;
 }
 
 /** The envelope signature: HMAC-SHA256 over the method, the path and the digest of the canonical body. */
@@ -91,7 +90,7 @@ export function envelopeSignature(
   const headWithoutSig: Record<string, unknown> = {};
   for (const name of Object.keys(head)) if (name !== 'sig') headWithoutSig[name] = head[name];
   const body = '{"data":' + stableJson(data) + ',"head":' + stableJson(headWithoutSig) + '}';
-  const digest = bytesToHex(sha256(encoder.encode(body)));
+  const digest = toHex(sha256(encoder.encode(body)));
   const toSign = 'POST\n' + path + '\n\n' + digest;
-  return bytesToHex(keyedMac(signKey).update(encoder.encode(toSign)).digest());
+  return toHex(hmacSha256(hmacKey(signKey), encoder.encode(toSign)));
 }
