@@ -29,11 +29,7 @@ describe('sha256', () => {
 describe('hmacSha256', () => {
   // RFC 4231, test cases 1, 2, 6 and 7: short key, short text, and keys longer than a block.
   it.each([
-    [
-      '0b'.repeat(20),
-      text('Hi There'),
-      'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7',
-    ],
+    ['0b'.repeat(20), text('Hi There'), 'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7'],
     [
       Buffer.from('Jefe').toString('hex'),
       text('what do ya want for nothing?'),
