@@ -2,7 +2,7 @@
 // phone-runtime check's native layer, against a bare React Native skeleton (bench/skeleton/phone.tsx) built the
 // same way. Both are timed from the start of execution to the first commit of the Home tab's content, alternating
 // in one run so that whatever else the machine does weighs on both alike.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { root } from '../scripts/common.mjs';
@@ -109,11 +109,26 @@ function once(bytecode) {
   });
 }
 
+/**
+ * The instructions one start executes up to the Home tab (the VM's own start and the harness's last collection
+ * included), counted by valgrind: the same on every run, where the clock swings by a fifth from one run to the next.
+ * Undefined without valgrind.
+ */
+function instructions(bytecode) {
+  const result = spawnSync('valgrind', ['--tool=lackey', '--basic-counts=yes', HERMES, bytecode], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const count = /guest instrs:\s*([\d,]+)/.exec(result.stderr ?? '');
+  return result.status === 0 && count ? Number(count[1].replaceAll(',', '')) : undefined;
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const quartiles = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return [sorted[Math.floor((sorted.length - 1) / 4)], sorted[Math.ceil(((sorted.length - 1) * 3) / 4)]];
 };
+const mega = (count) => `${(count / 1e6).toFixed(1)} M`;
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** Where a module comes from: its npm package, or its folder of src/. */
@@ -172,6 +187,8 @@ export async function run() {
   const profiles = [];
   for (let i = 0; i < PROFILE_RUNS; i++) profiles.push(await once(app.profiled));
 
+  const counted = Object.fromEntries(Object.entries(targets).map(([key, t]) => [key, instructions(t.timed)]));
+
   const figure = (key, pick) => median(runs[key].map(pick));
   const spread = (key) => {
     const [low, high] = quartiles(runs[key].map((r) => r.ms));
@@ -219,6 +236,19 @@ export async function run() {
         `the app's own modules: ${own.join(', ')}`,
         `the slowest modules: ${slowest.join(', ')}`,
       ],
+    },
+    {
+      name: 'instructions executed up to the Home tab against the skeleton (valgrind)',
+      figure:
+        counted.app === undefined
+          ? 'not counted: valgrind is not installed'
+          : `${(counted.app / counted.skeleton).toFixed(2)}× (app ${mega(counted.app)}, skeleton ${mega(counted.skeleton)}${
+              counted.baseline === undefined
+                ? ''
+                : `; before: ${(counted.baseline / counted.skeleton).toFixed(2)}× (${mega(counted.baseline)})`
+            })`,
+      budget: 'reported',
+      pass: true,
     },
     {
       name: 'native views created up to the Home tab against the skeleton',

@@ -2,8 +2,8 @@
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useId, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { Text, theme, USE_NATIVE_DRIVER } from '../ui';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { backgroundImage, Text, theme, USE_NATIVE_DRIVER, withOpacity } from '../ui';
 
 export interface HomePowerDialProps {
   active: boolean;
@@ -135,35 +135,12 @@ function PowerSymbol() {
   );
 }
 
-function DiscFill({ connected, id }: { connected: boolean; id: string }) {
-  const colors = connected ? theme.gradients.dialConnected : theme.gradients.dialIdle;
-  return (
-    <Svg width={DISC} height={DISC} viewBox={`0 0 ${DISC} ${DISC}`} style={local.disc}>
-      <Defs>
-        <LinearGradient id={`${id}d`} x1="0" y1="1" x2="1" y2="0">
-          <Stop offset={0} stopColor={colors[0]} />
-          <Stop offset={0.55} stopColor={colors[1]} />
-          <Stop offset={1} stopColor={colors[2]} />
-        </LinearGradient>
-        <RadialGradient id={`${id}l`} cx="50%" cy="0%" rx="70%" ry="60%" fx="50%" fy="0%">
-          <Stop offset={0} stopColor={theme.colors.white} stopOpacity={0.32} />
-          <Stop offset={1} stopColor={theme.colors.white} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}d)`} />
-      <Circle cx={DISC / 2} cy={DISC / 2} r={DISC / 2} fill={`url(#${id}l)`} />
-      <Circle
-        cx={DISC / 2}
-        cy={DISC / 2}
-        r={DISC / 2 - 0.75}
-        stroke={theme.colors.white}
-        strokeOpacity={0.14}
-        strokeWidth={1.5}
-        fill="none"
-      />
-    </Svg>
+// Lower left to upper right under a soft light from the top edge, each face's disc one view.
+const discFill = (colors: readonly [string, string, string]) =>
+  backgroundImage(
+    `radial-gradient(ellipse 70% 60% at 50% 0%, ${withOpacity(theme.colors.white, 0.32)}, ${withOpacity(theme.colors.white, 0)}), ` +
+      `linear-gradient(45deg, ${colors[0]} 0%, ${colors[1]} 55%, ${colors[2]} 100%)`,
   );
-}
 
 function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
@@ -327,7 +304,7 @@ export function HomePowerDial({
       style={local.stage}
       testID="home-power-dial"
     >
-      <DiscFill connected={connectedFace} id={id} />
+      <View style={[local.disc, connectedFace ? local.discConnected : local.discIdle]} />
       {launching ? (
         <Animated.View
           testID="home-dial-ignition"
@@ -440,8 +417,9 @@ const centre = (size: number) =>
 const local = StyleSheet.create({
   stage: { width: STAGE, height: STAGE, alignSelf: 'center' },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
-  // Placed itself, without a view around it: the disc's own circles draw its round edge.
-  disc: { position: 'absolute', left: (STAGE - DISC) / 2, top: (STAGE - DISC) / 2 },
+  disc: { ...centre(DISC), borderWidth: 1.5, borderColor: withOpacity(theme.colors.white, 0.14) },
+  discConnected: discFill(theme.gradients.dialConnected),
+  discIdle: discFill(theme.gradients.dialIdle),
   flash: { backgroundColor: theme.colors.dialFlash },
   ring: { ...centre(RING), borderWidth: 1, borderColor: theme.colors.dialRing },
   wave: { borderWidth: 2, borderColor: theme.colors.dialMint },

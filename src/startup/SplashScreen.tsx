@@ -76,16 +76,19 @@ export function SplashScreen() {
           </>
         ) : null}
       </View>
-      <AgreementModal
-        visible={phase === 'agreement'}
-        error={error}
-        onAgree={() => void StartupStore.getState().agree()}
-        onDecline={() => BackHandler.exitApp()}
-        onOpenDocument={(uri, title) => {
-          documentOpen.current = true;
-          navigation.push('LegalDocument', { uri, title });
-        }}
-      />
+      {/* Only a first start or a new agreement asks, so a returning user's start neither loads nor draws it. */}
+      {phase === 'agreement' ? (
+        <AgreementModal
+          visible
+          error={error}
+          onAgree={() => void StartupStore.getState().agree()}
+          onDecline={() => BackHandler.exitApp()}
+          onOpenDocument={(uri, title) => {
+            documentOpen.current = true;
+            navigation.push('LegalDocument', { uri, title });
+          }}
+        />
+      ) : null}
       {updateOffered ? (
         <UpdateSheet
           release={phase === 'update' ? availableUpdate : null}

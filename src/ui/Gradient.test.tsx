@@ -62,17 +62,51 @@ describe('splitGradientStyle', () => {
 });
 
 describe('Gradient', () => {
-  it('gives every instance its own definition and draws the three stops', () => {
+  const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+
+  it.each([
+    [
+      'the brand colours left to right by default',
+      {},
+      'linear-gradient(90deg, rgb(82, 233, 228) 0%, rgb(107, 188, 248) 58%, rgb(154, 135, 255) 100%)',
+    ],
+    [
+      'its own colours and opacities top to bottom',
+      {
+        colors: ['#111111', '#222222', '#333333'],
+        opacities: [0.12, 0.02, 0.02],
+        middleOffset: 1,
+        vertical: true,
+        diagonal: true,
+      },
+      'linear-gradient(180deg, rgba(17, 17, 17, 0.12) 0%, rgba(34, 34, 34, 0.02) 100%, rgba(51, 51, 51, 0.02) 100%)',
+    ],
+  ] as const)('paints %s as the box’s own background, with no canvas', (_case, props, image) => {
+    const { container } = render(
+      <Gradient {...props} style={{ padding: 8, borderRadius: 16 }}>
+        <Text>一</Text>
+      </Gradient>,
+    );
+    expect(box(container).style.backgroundImage).toBe(image);
+    expect(box(container).style.borderTopLeftRadius).toBe('16px');
+    expect(box(container).style.paddingTop).toBe('8px');
+    expect(container.querySelector('svg')).toBeNull();
+    // The content sits in the painted box itself.
+    expect(box(container).textContent).toBe('一');
+    expect(box(container).children).toHaveLength(1);
+  });
+
+  it('draws a slant on a canvas, each instance with its own definition and the three stops', () => {
     const { container } = render(
       <>
-        <Gradient>
+        <Gradient diagonal>
           <Text>一</Text>
         </Gradient>
         <Gradient
           colors={['#111111', '#222222', '#333333']}
           opacities={[0.12, 0.02, 0.02]}
           middleOffset={1}
-          vertical
+          angle={180}
         >
           <Text>二</Text>
         </Gradient>
@@ -96,10 +130,16 @@ describe('Gradient', () => {
       ['1', '#333333', '0.02'],
     ]);
     expect(['x1', 'y1', 'x2', 'y2'].map((a) => gradients[1].getAttribute(a))).toEqual([
+      '50%',
       '0%',
-      '0%',
+      '50%',
+      '100%',
+    ]);
+    expect(['x1', 'y1', 'x2', 'y2'].map((a) => gradients[0].getAttribute(a))).toEqual([
       '0%',
       '100%',
+      '100%',
+      '53%',
     ]);
     const brand = [...gradients[0].querySelectorAll('stop')].map((s) => [
       s.getAttribute('offset'),
@@ -116,8 +156,8 @@ describe('Gradient', () => {
     ['content', { children: <Text>一</Text> }, 1],
     ['padding alone, which sizes the box', { style: { padding: 8 } }, 1],
     ['neither', { style: { borderRadius: 16 } }, 0],
-  ] as const)('keeps its inner box for %s', (_case, props, boxes) => {
-    const { container } = render(<Gradient {...props} />);
+  ] as const)('keeps its inner box under a slant for %s', (_case, props, boxes) => {
+    const { container } = render(<Gradient diagonal {...props} />);
     const outer = container.firstElementChild!;
     expect([...outer.children].filter((child) => child.tagName === 'DIV')).toHaveLength(boxes);
   });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { backgroundImage, withOpacity } from './backgroundImage';
 import { BRAND_GRADIENT, BRAND_MIDDLE_OFFSET } from './theme';
 
 /** Start and end of a gradient line, in fractions of the box. */
@@ -97,7 +98,15 @@ function percent(fraction: number): string {
   return `${tidy(fraction * 100)}%`;
 }
 
-/** A box filled with a three-stop linear gradient. */
+function stopColour(colour: string, opacity: number): string {
+  return opacity === 1 ? colour : withOpacity(colour, opacity);
+}
+
+/**
+ * A box filled with a three-stop linear gradient. Across or down the box it is the view's own background image;
+ * a slant is drawn on an SVG canvas, whose line is set in fractions of the box, which a CSS angle cannot say
+ * without knowing the box's size.
+ */
 export function Gradient({
   children,
   style,
@@ -108,9 +117,43 @@ export function Gradient({
   angle,
   middleOffset = BRAND_MIDDLE_OFFSET,
 }: GradientProps) {
+  if (angle === undefined && (vertical || !diagonal)) {
+    const stops = [0, middleOffset, 1].map(
+      (at, i) => `${stopColour(colors[i], opacities[i])} ${percent(at)}`,
+    );
+    const fill = backgroundImage(`linear-gradient(${vertical ? 180 : 90}deg, ${stops.join(', ')})`);
+    return <View style={[local.outer, style, fill]}>{children}</View>;
+  }
+  return (
+    <SlantedGradient
+      style={style}
+      colors={colors}
+      opacities={opacities}
+      line={gradientLine({ angle, vertical, diagonal })}
+      middleOffset={middleOffset}
+    >
+      {children}
+    </SlantedGradient>
+  );
+}
+
+function SlantedGradient({
+  children,
+  style,
+  colors,
+  opacities,
+  line,
+  middleOffset,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  colors: GradientTriple;
+  opacities: readonly [number, number, number];
+  line: GradientLine;
+  middleOffset: number;
+}) {
   // Several gradients share one screen (and one DOM on the web): each needs its own definition id.
   const id = `qg${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  const line = gradientLine({ angle, vertical, diagonal });
   const { outer, inner } = splitGradientStyle(style);
   return (
     <View style={[local.outer, outer]}>

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Icon } from './Icon';
+import { Icon, joinStrokes } from './Icon';
 import { ICONS, ICON_NAMES, isIconName } from './icons';
-import type { IconName } from './icons';
+import type { Drawing, IconName, Shape } from './icons';
 
 // Each name of the app's icon table with the side of its square canvas.
 const TABLE: Array<[IconName, number]> = [
@@ -76,4 +76,92 @@ describe('Icon', () => {
       expect(container.innerHTML).toBe('');
     },
   );
+});
+
+describe('joinStrokes', () => {
+  const canvas = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.8 };
+
+  it('draws neighbouring strokes of one paint as one path, outlines in order', () => {
+    const shapes: Shape[] = [
+      ['path', { d: 'M4.6 13.2v-1.4' }],
+      ['rect', { x: 3.6, y: 12.4, width: 3.6, height: 5.6, rx: 1.4 }],
+      ['circle', { cx: 20, cy: 14.5, r: 6.5 }],
+      ['ellipse', { cx: 12, cy: 12, rx: 3.8, ry: 8.6 }],
+      ['rect', { x: 1, y: 2, width: 3, height: 4 }],
+    ];
+    expect(joinStrokes(shapes, canvas)).toEqual([
+      [
+        'path',
+        {
+          d:
+            'M4.6 13.2v-1.4' +
+            'M5 12.4h0.8a1.4 1.4 0 0 1 1.4 1.4v2.8a1.4 1.4 0 0 1 -1.4 1.4h-0.8a1.4 1.4 0 0 1 -1.4 -1.4v-2.8a1.4 1.4 0 0 1 1.4 -1.4Z' +
+            'M13.5 14.5a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0 -13 0Z' +
+            'M8.2 12a3.8 8.6 0 1 0 7.6 0a3.8 8.6 0 1 0 -7.6 0Z' +
+            'M1 2h3v4h-3Z',
+        },
+      ],
+    ]);
+  });
+
+  it.each<[string, Shape[], Shape[]]>([
+    [
+      'a stroke of its own width starts a new path',
+      [
+        ['path', { d: 'M1 1h2' }],
+        ['path', { d: 'M2 2h2', strokeWidth: 1.4 }],
+        ['path', { d: 'M3 3h2', strokeWidth: 1.4 }],
+      ],
+      [
+        ['path', { d: 'M1 1h2' }],
+        ['path', { strokeWidth: 1.4, d: 'M2 2h2M3 3h2' }],
+      ],
+    ],
+    [
+      'filled shapes stay apart',
+      [
+        ['path', { d: 'M1 1h2Z', fill: 'currentColor' }],
+        ['path', { d: 'M2 2h2Z', fill: 'currentColor' }],
+      ],
+      [
+        ['path', { d: 'M1 1h2Z', fill: 'currentColor' }],
+        ['path', { d: 'M2 2h2Z', fill: 'currentColor' }],
+      ],
+    ],
+    [
+      'a path starting with a relative move stays apart, as joined it would move from the last point',
+      [
+        ['path', { d: 'M1 1h2' }],
+        ['path', { d: 'm2 2h2' }],
+      ],
+      [
+        ['path', { d: 'M1 1h2' }],
+        ['path', { d: 'm2 2h2' }],
+      ],
+    ],
+    [
+      'a group stays a group and splits the run around it',
+      [
+        ['path', { d: 'M1 1h2' }],
+        ['g', { strokeWidth: 1 }, [['path', { d: 'M5 5h1' }]]],
+        ['path', { d: 'M2 2h2' }],
+      ],
+      [
+        ['path', { d: 'M1 1h2' }],
+        ['g', { strokeWidth: 1 }, [['path', { d: 'M5 5h1' }]]],
+        ['path', { d: 'M2 2h2' }],
+      ],
+    ],
+  ])('%s', (_case, shapes, expected) => {
+    expect(joinStrokes(shapes, canvas)).toEqual(expected);
+  });
+
+  it('leaves every filled shape of the table as it is', () => {
+    for (const name of ICON_NAMES) {
+      const { paint, shapes }: Drawing = ICONS[name];
+      const filled = (list: readonly Shape[]) =>
+        list.filter((shape) => ((shape[1] as { fill?: string }).fill ?? paint?.fill) !== 'none');
+      expect(filled(joinStrokes(shapes, paint)), name).toEqual(filled(shapes));
+    }
+  });
 });

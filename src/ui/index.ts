@@ -19,6 +19,7 @@ export type { PrimaryButtonProps } from './PrimaryButton';
 export { Gradient, gradientLine, splitGradientStyle } from './Gradient';
 export type { GradientDirection, GradientLine, GradientProps, GradientTriple } from './Gradient';
 export { Backdrop } from './Backdrop';
+export { backgroundImage, withOpacity } from './backgroundImage';
 export { ReleaseNotice } from './ReleaseNotice';
 export type { ReleaseNoticeProps } from './ReleaseNotice';
 export { ChoiceRow } from './ChoiceRow';
