@@ -256,6 +256,29 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     `  Hermes evaluated ${firstScreenModules} of the bundle's ${host.defined.size} modules before the Home tab was drawn`,
   );
 
+  await check("the Home tab's gradients reach their views as the engine parsed them", () => {
+    // A background image React Native cannot parse is dropped without a word, leaving a flat box.
+    const layers: unknown[][] = [];
+    const walk = (n: HostNode) => {
+      const image = n.props.experimental_backgroundImage;
+      if (image !== undefined) layers.push(Array.isArray(image) ? image : []);
+      n.children.forEach(walk);
+    };
+    for (const children of host.roots.get(11) ?? []) walk(children);
+    // The backdrop's two glows over its wash, the dial's light over its disc, the chosen tab's glow.
+    expect(
+      JSON.stringify(layers.map((list) => list.length)) === '[3,2,1]',
+      `layers per view: ${JSON.stringify(layers)}`,
+    );
+    for (const layer of layers.flat() as { type?: string; colorStops?: { color: unknown }[] }[])
+      expect(
+        /^(linear|radial)-gradient$/.test(layer.type ?? '') &&
+          (layer.colorStops ?? []).length >= 2 &&
+          (layer.colorStops ?? []).every((stop) => typeof stop.color === 'number'),
+        `unparsed layer ${JSON.stringify(layer)}`,
+      );
+  });
+
   const broken: string[] = [];
   for (const [path, load] of input.modules) {
     try {
