@@ -12,10 +12,25 @@ export function backgroundImage(css: string): ViewStyle {
   ) as ViewStyle;
 }
 
-/** A `#RRGGBB` colour at an opacity, as CSS. */
-export function withOpacity(hex: string, opacity: number): string {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
-  if (!match) throw new Error(`not a #RRGGBB colour: ${hex}`);
-  const [r, g, b] = match.slice(1).map((pair) => parseInt(pair, 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+/**
+ * A colour at an opacity, as CSS: hex (`#RGB`, `#RRGGBB`, `#RRGGBBAA`) or `rgb()`/`rgba()`, an alpha of its own
+ * multiplied in. Any other colour comes back as it is: a decoration without its fade beats a screen that fails.
+ */
+export function withOpacity(colour: string, opacity: number): string {
+  let channels: number[] | undefined;
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(colour)?.[1];
+  if (hex) {
+    const digits = hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
+    channels = digits.match(/../g)!.map((pair, i) => (i < 3 ? parseInt(pair, 16) : parseInt(pair, 16) / 255));
+  } else {
+    const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(colour);
+    if (rgb)
+      channels = rgb
+        .slice(1)
+        .filter((part) => part !== undefined)
+        .map(Number);
+  }
+  if (!channels) return colour;
+  const [r, g, b, alpha = 1] = channels;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * opacity * 1000) / 1000})`;
 }
