@@ -222,6 +222,8 @@ export async function run() {
       )})`,
       budget: 'at most 1.3×',
       pass: time <= 1.3,
+      // The first commit is the first screen (the splash, the skeleton's waiting text); Home follows the answer.
+      detail: `first screen committed at ${figure('app', (r) => r.first)} ms, Home ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
     },
     {
       name: 'modules evaluated before the Home tab against the skeleton',

@@ -39,9 +39,11 @@
   };
   let done = false;
   let startedAt = 0;
+  let firstCommit;
   const completeRoot = manager.completeRoot;
   manager.completeRoot = function () {
     completeRoot.apply(this, arguments);
+    if (firstCommit === undefined) firstCommit = now() - startedAt;
     if (done || seen.size < target.markers.length) return;
     done = true;
     const ms = now() - startedAt;
@@ -50,7 +52,16 @@
     gc();
     const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
     const times = target.profile ? Array.from(host.moduleTimes) : undefined;
-    print(JSON.stringify({ ms: ms, modules: modules, nodes: nodes, heap: heap, times: times }));
+    print(
+      JSON.stringify({
+        ms: ms,
+        first: firstCommit,
+        modules: modules,
+        nodes: nodes,
+        heap: heap,
+        times: times,
+      }),
+    );
     host.halt();
   };
   // In the native layer's clock, which jumps ahead whenever nothing else is left to run.
