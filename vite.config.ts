@@ -19,10 +19,34 @@ const preconnect: Plugin = {
   ],
 };
 
+// The entry imports the app's chunk only after sending the configuration request; the page asks for that chunk at
+// once, beside the entry's, so waiting for it never follows the entry.
+function preloadApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'quorvy-preload-app',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      const app = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'app');
+      if (!app) return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${app.fileName}` },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [preconnect],
+  plugins: [preconnect, preloadApp()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.resolve(root, 'src/native/web/reactNativeShim.ts') },
@@ -46,7 +70,16 @@ export default defineConfig({
     rolldownOptions: {
       // Everything the first screen needs in one chunk: many small start-up chunks cost a cold start more in
       // requests and module set-up than they save.
-      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
+      // The app itself is a second chunk with all it needs, which the entry imports once the configuration
+      // request is on its way (the page preloads it at once).
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            { name: 'app', test: /\/src\/native\/web\/startApp\.tsx$/ },
+          ],
+        },
+      },
       // react-native-web marks its modules "use client", which means nothing to a bundle for one page; that one
       // warning class is dropped so real warnings stand out.
       onLog(level, log, handler) {
