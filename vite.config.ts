@@ -30,7 +30,9 @@ function preloadApp(): Plugin {
       base = resolved.base;
     },
     transformIndexHtml(_html, ctx) {
-      const app = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'app');
+      const app = Object.values(ctx.bundle ?? {}).find(
+        (file) => file.type === 'chunk' && file.name === 'app',
+      );
       if (!app) return [];
       return [
         {
@@ -79,6 +81,11 @@ export default defineConfig({
             { name: 'app', test: /\/src\/native\/web\/startApp\.tsx$/ },
           ],
         },
+      },
+      // The kit's modules only define components and styles: one that the first screen does not use stays out of
+      // the start-up chunk and loads with the screen that draws it.
+      treeshake: {
+        moduleSideEffects: (id) => !/\/src\/ui\/[^/]+\.tsx?$/.test(id) || /\.test\.tsx?$/.test(id),
       },
       // react-native-web marks its modules "use client", which means nothing to a bundle for one page; that one
       // warning class is dropped so real warnings stand out.

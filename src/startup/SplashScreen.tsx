@@ -4,11 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
+import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
 import { getNativeModule } from '../native/lookup';
 import type { RootStackParamList } from '../shell/routes';
 import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
-import { AgreementModal } from './AgreementModal';
 import { StartupStore } from './StartupStore';
 
 function hideNativeSplash(): void {
@@ -28,11 +28,14 @@ export function SplashScreen() {
   const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
   // Most starts offer no update, so its sheet loads only when one is offered.
   const updateOffered = useOnceTrue(phase === 'update');
+  // Only a start without consent shows the agreement, so its dialog loads then, while the configuration arrives.
+  const agreementAsked = useOnceTrue(phase === 'agreement');
   const documentOpen = useRef(false);
 
   // Before the first paint: the configuration request is what the start waits for, so it goes out at once.
   useLayoutEffect(() => {
     hideNativeSplash();
+    if (!hasAcceptedAgreement()) void AgreementModal.preload();
     void StartupStore.getState().check();
   }, []);
 
@@ -76,16 +79,18 @@ export function SplashScreen() {
           </>
         ) : null}
       </View>
-      <AgreementModal
-        visible={phase === 'agreement'}
-        error={error}
-        onAgree={() => void StartupStore.getState().agree()}
-        onDecline={() => BackHandler.exitApp()}
-        onOpenDocument={(uri, title) => {
-          documentOpen.current = true;
-          navigation.push('LegalDocument', { uri, title });
-        }}
-      />
+      {agreementAsked ? (
+        <AgreementModal
+          visible={phase === 'agreement'}
+          error={error}
+          onAgree={() => void StartupStore.getState().agree()}
+          onDecline={() => BackHandler.exitApp()}
+          onOpenDocument={(uri, title) => {
+            documentOpen.current = true;
+            navigation.push('LegalDocument', { uri, title });
+          }}
+        />
+      ) : null}
       {updateOffered ? (
         <UpdateSheet
           release={phase === 'update' ? availableUpdate : null}
@@ -96,6 +101,7 @@ export function SplashScreen() {
   );
 }
 
+const AgreementModal = lazyComponent(() => import('./AgreementModal').then((m) => m.AgreementModal));
 const UpdateSheet = lazyComponent(() => import('./UpdateSheet').then((m) => m.UpdateSheet));
 
 // The logo and name sit this far above the middle of the screen.
