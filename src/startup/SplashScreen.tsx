@@ -6,21 +6,11 @@ import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
 import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
-import { getNativeModule } from '../native/lookup';
 import type { RootStackParamList } from '../shell/routes';
 import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
 import { StartupStore } from './StartupStore';
 
-function hideNativeSplash(): void {
-  try {
-    const pending = getNativeModule('NativeSplashModule')?.hide();
-    if (pending instanceof Promise) pending.catch(() => undefined);
-  } catch {
-    // The launch screen is the shell's; nothing to do when it will not go.
-  }
-}
-
-/** The one screen from launch to the main tabs. */
+/** The screen from launch to the main tabs while the start is under way. */
 export function SplashScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const phase = useStore(StartupStore, (s) => s.phase);
@@ -34,7 +24,6 @@ export function SplashScreen() {
 
   // Before the first paint: the configuration request is what the start waits for, so it goes out at once.
   useLayoutEffect(() => {
-    hideNativeSplash();
     if (!hasAcceptedAgreement()) void AgreementModal.preload();
     void StartupStore.getState().check();
   }, []);

@@ -2,10 +2,11 @@
 // configuration request is on its way.
 import { AppRegistry } from 'react-native';
 import { registration } from '../../config/registration';
-import { registerApp } from '../../registerApp';
+import { beginStartup, registerApp } from '../../registerApp';
 
 export function startApp(rootTag: HTMLElement | null): void {
   registerApp();
+  beginStartup();
   AppRegistry.runApplication(registration.name, { rootTag });
 }
 
