@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accelHost } from '../acceleration/accelHost';
 import { handleSessionExpired } from '../control_plane/pipeline';
 import { getNativeModule } from '../native/lookup';
-import { SheetOverlayContext, theme } from '../ui';
+import { SheetOverlayContext, initialSafeAreaMetrics, theme } from '../ui';
 import { GlobalUiHost } from './GlobalUiHost';
 import { RootNavigator } from './RootNavigator';
 
@@ -33,7 +33,7 @@ export function App() {
     [],
   );
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <StatusBar barStyle="light-content" />
       <SheetOverlayContext.Provider value={overlay}>
         <View style={styles.root}>
