@@ -19,12 +19,13 @@ const preconnect: Plugin = {
   ],
 };
 
-// The entry imports the app's chunk only after sending the configuration request; the page asks for that chunk at
-// once, beside the entry's, so waiting for it never follows the entry.
-function preloadApp(): Plugin {
+// The app's chunk is the page's second script: the browser fetches it beside the entry's and runs it after the
+// entry's has sent the configuration request, and the page's load still follows the app's code, as it did when
+// the app was one script.
+function appScript(): Plugin {
   let base = '/';
   return {
-    name: 'quorvy-preload-app',
+    name: 'quorvy-app-script',
     apply: 'build',
     configResolved(resolved) {
       base = resolved.base;
@@ -36,9 +37,9 @@ function preloadApp(): Plugin {
       if (!app) return [];
       return [
         {
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${app.fileName}` },
-          injectTo: 'head',
+          tag: 'script',
+          attrs: { type: 'module', crossorigin: '', src: `${base}${app.fileName}` },
+          injectTo: 'body',
         },
       ];
     },
@@ -48,7 +49,7 @@ function preloadApp(): Plugin {
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [preconnect, preloadApp()],
+  plugins: [preconnect, appScript()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.resolve(root, 'src/native/web/reactNativeShim.ts') },
@@ -72,8 +73,8 @@ export default defineConfig({
     rolldownOptions: {
       // Everything the first screen needs in one chunk: many small start-up chunks cost a cold start more in
       // requests and module set-up than they save.
-      // The app itself is a second chunk with all it needs, which the entry imports once the configuration
-      // request is on its way (the page preloads it at once).
+      // The app itself is a second chunk with all it needs, which runs once the configuration request is on its
+      // way (the page loads it as its second script).
       output: {
         codeSplitting: {
           groups: [

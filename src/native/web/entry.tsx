@@ -2,7 +2,7 @@
 // simulated native modules must be in place before the configuration request (its head reads the device
 // information and the control-plane module's extras). The request goes out before the app's own code is
 // evaluated: the start waits for its answer above all, and it travels while that code loads and runs. The page
-// preloads the app's chunk alongside this one (see vite.config.ts), so both arrive at once.
+// loads the app's chunk as its next script (see vite.config.ts): both arrive at once, and it runs after this one.
 import { requestRemoteConfigEarly } from '../../configRequest';
 import { registerWebDevice } from './device';
 
