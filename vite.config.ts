@@ -19,10 +19,37 @@ const preconnect: Plugin = {
   ],
 };
 
+// The app's chunk is the page's second script: the browser fetches it beside the entry's and runs it after the
+// entry's has sent the configuration request, and the page's load still follows the app's code, as it did when
+// the app was one script.
+function appScript(): Plugin {
+  let base = '/';
+  return {
+    name: 'quorvy-app-script',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      const app = Object.values(ctx.bundle ?? {}).find(
+        (file) => file.type === 'chunk' && file.name === 'app',
+      );
+      if (!app) return [];
+      return [
+        {
+          tag: 'script',
+          attrs: { type: 'module', crossorigin: '', src: `${base}${app.fileName}` },
+          injectTo: 'body',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [preconnect],
+  plugins: [preconnect, appScript()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.resolve(root, 'src/native/web/reactNativeShim.ts') },
@@ -46,7 +73,21 @@ export default defineConfig({
     rolldownOptions: {
       // Everything the first screen needs in one chunk: many small start-up chunks cost a cold start more in
       // requests and module set-up than they save.
-      output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } },
+      // The app itself is a second chunk with all it needs, which runs once the configuration request is on its
+      // way (the page loads it as its second script).
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'] },
+            { name: 'app', test: /\/src\/native\/web\/startApp\.tsx$/ },
+          ],
+        },
+      },
+      // The kit's modules only define components and styles: one that the first screen does not use stays out of
+      // the start-up chunk and loads with the screen that draws it.
+      treeshake: {
+        moduleSideEffects: (id) => !/\/src\/ui\/[^/]+\.tsx?$/.test(id) || /\.test\.tsx?$/.test(id),
+      },
       // react-native-web marks its modules "use client", which means nothing to a bundle for one page; that one
       // warning class is dropped so real warnings stand out.
       onLog(level, log, handler) {

@@ -11,7 +11,7 @@ import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/BannerStore';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, Sheet, theme, Text, useOnceTrue } from '../ui';
+import { Backdrop, Icon, theme, Text, useOnceTrue } from '../ui';
 import type { IconName } from '../ui';
 import type { AccelHostState } from './accelHost';
 import { ConnectionPreferences } from './ConnectionPreferences';
@@ -20,7 +20,13 @@ import type { DisplayMode, HomeNavigation } from './homeController';
 import { displayModeLabel } from './homeController';
 import { formatElapsed, randomDisplayDelay, scheduleDisplayDelay, vipCountdownText } from './homeMetrics';
 import { HomePowerDial } from './HomePowerDial';
-import { ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog, preloadHomeSheets } from './homeSheets';
+import {
+  ModeSelectionSheet,
+  RouteSelectionSheet,
+  TrialRewardDialog,
+  VpnExplanationSheet,
+  preloadHomeSheets,
+} from './homeSheets';
 import { useHomeController } from './useHomeController';
 import { cutText } from '../config/text';
 
@@ -282,24 +288,12 @@ export function HomeScreen() {
         </View>
       ) : null}
       {vpnExplanationUsed ? (
-        <Sheet
-          accessibilityLabel="允许“Quorvy”建立 VPN 连接？"
+        <VpnExplanationSheet
           visible={state.vpnExplanationOpen}
           onClose={controller.closeVpnExplanation}
           onConfirm={controller.acceptVpnExplanation}
           onDismissComplete={controller.vpnExplanationClosed}
-          cancelText="暂不允许"
-          confirmText="允许并加速"
-        >
-          <View style={local.explainIcon}>
-            <Icon name="shield" size={64} />
-          </View>
-          <Text preset="dialogTitle">允许“Quorvy”建立 VPN 连接？</Text>
-          <Text preset="dialogSubtitle" style={local.explainText}>
-            首次加速需要创建系统 VPN 配置，用于将网络流量安全地连接至所选加速线路。
-          </Text>
-          <Text style={local.explainTip}>该授权仅用于网络加速，可随时在系统设置中关闭。</Text>
-        </Sheet>
+        />
       ) : null}
       {trialRewardUsed ? (
         <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
@@ -435,12 +429,4 @@ const local = StyleSheet.create({
   },
   noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
   noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
-  explainIcon: { alignItems: 'center', marginBottom: theme.spacing.mediumMinus },
-  explainText: { marginTop: theme.spacing.smallPlus },
-  explainTip: {
-    color: theme.colors.muted,
-    fontSize: theme.fontSize.caption,
-    textAlign: 'center',
-    marginTop: theme.spacing.smallMid,
-  },
 });

@@ -1,6 +1,6 @@
 import { lazyComponent, whenIdle } from '../ui';
 
-// The Home tab's sheets and dialog load when they first open; the Home tab fetches them once it is drawn and the
+// The Home tab's sheets and dialogs load when they first open; the Home tab fetches them once it is drawn and the
 // app is idle.
 
 export const ModeSelectionSheet = lazyComponent(() =>
@@ -13,8 +13,13 @@ export const TrialRewardDialog = lazyComponent(() =>
   import('./TrialRewardDialog').then((m) => m.TrialRewardDialog),
 );
 
+export const VpnExplanationSheet = lazyComponent(() =>
+  import('./VpnExplanationSheet').then((m) => m.VpnExplanationSheet),
+);
+
 export function preloadHomeSheets(): void {
   whenIdle(() => {
-    for (const sheet of [ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog]) void sheet.preload();
+    for (const sheet of [ModeSelectionSheet, RouteSelectionSheet, TrialRewardDialog, VpnExplanationSheet])
+      void sheet.preload();
   });
 }

@@ -1,16 +1,29 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accelHost } from '../acceleration/accelHost';
 import { handleSessionExpired } from '../control_plane/pipeline';
-import { SheetOverlayContext, theme } from '../ui';
+import { getNativeModule } from '../native/lookup';
+import { SheetOverlayContext, initialSafeAreaMetrics, theme } from '../ui';
 import { GlobalUiHost } from './GlobalUiHost';
 import { RootNavigator } from './RootNavigator';
 
 const overlay = <GlobalUiHost />;
 
+function hideNativeSplash(): void {
+  try {
+    const pending = getNativeModule('NativeSplashModule')?.hide();
+    if (pending instanceof Promise) pending.catch(() => undefined);
+  } catch {
+    // The launch screen is the shell's; nothing to do when it will not go.
+  }
+}
+
 /** The root component: the navigator, the global overlay above it, and the host watch for an expired login. */
 export function App() {
+  // The first screen drawn takes the launch screen's place before the first paint, the splash or, when the start
+  // was through before it, the main tabs.
+  useLayoutEffect(hideNativeSplash, []);
   useEffect(
     () =>
       accelHost.subscribe((event) => {
@@ -20,7 +33,7 @@ export function App() {
     [],
   );
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <StatusBar barStyle="light-content" />
       <SheetOverlayContext.Provider value={overlay}>
         <View style={styles.root}>

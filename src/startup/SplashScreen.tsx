@@ -4,23 +4,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
+import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
-import { getNativeModule } from '../native/lookup';
 import type { RootStackParamList } from '../shell/routes';
 import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
-import { AgreementModal } from './AgreementModal';
 import { StartupStore } from './StartupStore';
 
-function hideNativeSplash(): void {
-  try {
-    const pending = getNativeModule('NativeSplashModule')?.hide();
-    if (pending instanceof Promise) pending.catch(() => undefined);
-  } catch {
-    // The launch screen is the shell's; nothing to do when it will not go.
-  }
-}
-
-/** The one screen from launch to the main tabs. */
+/** The screen from launch to the main tabs while the start is under way. */
 export function SplashScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const phase = useStore(StartupStore, (s) => s.phase);
@@ -28,11 +18,13 @@ export function SplashScreen() {
   const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
   // Most starts offer no update, so its sheet loads only when one is offered.
   const updateOffered = useOnceTrue(phase === 'update');
+  // Only a start without consent shows the agreement, so its dialog loads then, while the configuration arrives.
+  const agreementAsked = useOnceTrue(phase === 'agreement');
   const documentOpen = useRef(false);
 
   // Before the first paint: the configuration request is what the start waits for, so it goes out at once.
   useLayoutEffect(() => {
-    hideNativeSplash();
+    if (!hasAcceptedAgreement()) void AgreementModal.preload();
     void StartupStore.getState().check();
   }, []);
 
@@ -76,10 +68,9 @@ export function SplashScreen() {
           </>
         ) : null}
       </View>
-      {/* Only a first start or a new agreement asks, so a returning user's start neither loads nor draws it. */}
-      {phase === 'agreement' ? (
+      {agreementAsked ? (
         <AgreementModal
-          visible
+          visible={phase === 'agreement'}
           error={error}
           onAgree={() => void StartupStore.getState().agree()}
           onDecline={() => BackHandler.exitApp()}
@@ -99,6 +90,7 @@ export function SplashScreen() {
   );
 }
 
+const AgreementModal = lazyComponent(() => import('./AgreementModal').then((m) => m.AgreementModal));
 const UpdateSheet = lazyComponent(() => import('./UpdateSheet').then((m) => m.UpdateSheet));
 
 // The logo and name sit this far above the middle of the screen.

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { config } from '../config/config';
 import type { UmengAnalyticsModule } from '../native/contracts';
 import { getNativeModule } from '../native/lookup';
@@ -44,7 +42,9 @@ export const analytics = {
   /** Only a hash of the account id leaves the client. */
   async identifyAccount(uid: string): Promise<boolean> {
     if (!ready || !uid) return false;
-    const hash = bytesToHex(md5(utf8ToBytes(uid)));
+    // Only a signed-in member is identified, so the hash code loads then, not with the first screen.
+    const { accountHash } = await import('./accountHash');
+    const hash = accountHash(uid);
     if (hash === lastAccountHash) return true;
     const sent = await ask((m) => m.identifyAccount(hash));
     if (sent) lastAccountHash = hash;
