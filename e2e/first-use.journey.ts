@@ -286,7 +286,10 @@ test('添加图片 has a picture icon of its own', async ({ page }) => {
   const addIcon = await add.locator('svg path').first().getAttribute('d');
   expect(addIcon).not.toBeNull();
   expect(addIcon).not.toBe(rowIcon);
-  await expect(add.locator('svg rect')).toHaveCount(1);
+  // The picture drawing: its frame, sun and hills are strokes of one paint, drawn as one path.
+  await expect(add.locator('svg path')).toHaveCount(1);
+  expect(addIcon).toMatch(/^M5\.8 4\.2h12\.4a2\.6 2\.6 0 0 1 2\.6 2\.6/);
+  expect(addIcon).toContain('M3.6 17.2l5-4.6 3.6 3.2 3.4-3.6 4.8 5');
   await screenshot(page, 'first-use-feedback-add-picture');
 });
 
