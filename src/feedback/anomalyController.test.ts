@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldCalls } from '../testing/deferred';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import {
   createAnomalyController,
@@ -36,15 +37,8 @@ type Controller = ReturnType<typeof setUp>['controller'];
 
 /** A send that waits until the test answers it. */
 function heldSend() {
-  const held: { resolve: () => void; reject: (e: Error) => void } = {
-    resolve: () => undefined,
-    reject: () => undefined,
-  };
-  const sendReport = vi.fn(
-    (_report: AnomalyReport) =>
-      new Promise<void>((resolve, reject) => Object.assign(held, { resolve, reject })),
-  );
-  return { held, sendReport };
+  const { held, call } = heldCalls<[AnomalyReport]>();
+  return { held, sendReport: call };
 }
 
 function pickApp(controller: ReturnType<typeof setUp>['controller'], picked: InstalledApp) {

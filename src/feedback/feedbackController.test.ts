@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { heldCalls } from '../testing/deferred';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { codedError } from '../native/codedError';
 import {
@@ -47,15 +48,8 @@ type Controller = ReturnType<typeof setUp>['controller'];
 
 /** A send that waits until the test answers it. */
 function heldSend() {
-  const held: { resolve: () => void; reject: (e: Error) => void } = {
-    resolve: () => undefined,
-    reject: () => undefined,
-  };
-  const sendReport = vi.fn(
-    (_report: FeedbackReport) =>
-      new Promise<void>((resolve, reject) => Object.assign(held, { resolve, reject })),
-  );
-  return { held, sendReport };
+  const { held, call } = heldCalls<[FeedbackReport]>();
+  return { held, sendReport: call };
 }
 
 describe('feedback controller', () => {
