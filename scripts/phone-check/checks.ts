@@ -1,6 +1,7 @@
 // Runs on the phone's engine (Hermes) inside a release Metro bundle, with the native side faked by prelude.js.
 // Every module of the app is evaluated, then the domain code is driven through the paths a phone takes.
-import { AppRegistry } from 'react-native';
+import { createElement } from 'react';
+import { AppRegistry, View } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../src/config/config';
 import { PreferenceKeys } from '../../src/config/keys';
@@ -8,6 +9,12 @@ import { preferences } from '../../src/config/preferences';
 import { envelopeSignature, stableJson } from '../../src/control_plane/canonical';
 import { isHttpsUrl } from '../../src/control_plane/url';
 import { getNativeModule } from '../../src/native/lookup';
+import { FLAME, orbit, POWER, ROCKET, streak } from '../../src/acceleration/dialFigures';
+import type { VectorDrawing } from '../../src/ui';
+import { iconDrawing } from '../../src/ui/Icon';
+import { ICON_NAMES } from '../../src/ui/icons';
+import { Vector } from '../../src/ui/Vector';
+import { Vector as LibraryVector } from '../../src/ui/Vector.web';
 
 declare const print: (text: string) => void;
 
@@ -277,6 +284,57 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
           (layer.colorStops ?? []).every((stop) => typeof stop.color === 'number'),
         `unparsed layer ${JSON.stringify(layer)}`,
       );
+  });
+
+  await check("drawings reach the native views as react-native-svg's own elements make them", async () => {
+    // The phone draws icons and figures straight as native views; the library's elements are the reference.
+    const drawings: [string, VectorDrawing, number, number][] = [
+      ...ICON_NAMES.map((name): [string, VectorDrawing, number, number] => [name, iconDrawing(name), 30, 30]),
+      ['rocket', ROCKET, 44, 64],
+      ['flame', FLAME, 16, 24],
+      ['power', POWER, 46, 46],
+      ['orbit', orbit(244, [{ radius: 120, stroke: 3, dash: 4.25, startAt: 0 }]), 244, 244],
+      ['streak', streak(67), 1, 67],
+      ['odd size', iconDrawing('bell'), 17.5, 17.5],
+    ];
+    const tree = (n: HostNode): unknown => [
+      n.viewName,
+      Object.keys(n.props)
+        .filter((key) => typeof n.props[key] !== 'function')
+        .sort()
+        .map((key) => [key, n.props[key]]),
+      n.children.map(tree),
+    ];
+    // Matrices worked out in another order may differ in the last bits.
+    const text = (n: HostNode) =>
+      JSON.stringify(tree(n), (_key, value: unknown) =>
+        typeof value === 'number' ? Math.round(value * 1e9) / 1e9 : value,
+      );
+    const drawn = async (name: string, component: typeof Vector, rootTag: number) => {
+      const Page = () =>
+        createElement(
+          View,
+          { nativeID: name },
+          drawings.map(([key, drawing, width, height]) =>
+            createElement(component, { key, drawing, width, height, color: '#3A7BFF' }),
+          ),
+        );
+      AppRegistry.registerComponent(name, () => Page);
+      AppRegistry.runApplication(name, { rootTag, initialProps: {}, fabric: true });
+      const find = (n: HostNode): HostNode | undefined =>
+        n.props.nativeID === name ? n : n.children.map(find).find(Boolean);
+      const page = () => (host.roots.get(rootTag) ?? []).map(find).find(Boolean);
+      await until(`${name} drawn`, () => page() !== undefined);
+      return page()!.children;
+    };
+    const ours = await drawn('VectorCheck', Vector, 31);
+    const library = await drawn('LibraryVectorCheck', LibraryVector, 41);
+    expect(ours.length === drawings.length, `${ours.length} canvases for ${drawings.length} drawings`);
+    drawings.forEach(([key], i) => {
+      const [a, b] = [text(ours[i]), text(library[i])];
+      expect(a === b, `${key} differs:\n  ours    ${a}\n  library ${b}`);
+      expect(/RNSVG(Path|Circle|Rect|Ellipse)/.test(a), `${key} draws no shape: ${a}`);
+    });
   });
 
   const broken: string[] = [];

@@ -11,7 +11,8 @@ const savedNodeEnv = vi.hoisted(() => {
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AccessibilityInfo } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HomePowerDial, LAUNCH_MS, orbitDashes } from './HomePowerDial';
+import { HomePowerDial, LAUNCH_MS } from './HomePowerDial';
+import { orbitDashes } from './dialFigures';
 import type { HomePowerDialProps } from './HomePowerDial';
 import { axeViolations } from '../testing/axe';
 

@@ -1,9 +1,10 @@
 // The start/stop dial of the home screen: a rocket face while idle or connecting, a power face with the connected
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { backgroundImage, Text, theme, USE_NATIVE_DRIVER, withOpacity } from '../ui';
+import { backgroundImage, Text, theme, USE_NATIVE_DRIVER, Vector, withOpacity } from '../ui';
+import type { VectorDrawing } from '../ui';
+import { FLAME, orbit, POWER, ROCKET, streak as streakDrawing } from './dialFigures';
 
 export interface HomePowerDialProps {
   active: boolean;
@@ -25,48 +26,16 @@ const STAGE = 290;
 // The flame tucks this far up under the rocket's tail.
 const FLAME_TUCK = 18;
 
-/** A comet tail: `count` dashes end to end on the circle, brightest in the middle. */
-export function orbitDashes(radius: number, dashLength: number, startAt: number, count = 40) {
-  return Array.from({ length: count }, (_, i) => {
-    const from = (startAt + i * dashLength) / radius;
-    const to = (startAt + (i + 1) * dashLength) / radius;
-    return { from, to, opacity: 0.85 * Math.sin((Math.PI * (i + 0.5)) / count) };
+// Drawn once each: the dashes of the two orbits.
+let orbits: { primary: VectorDrawing; secondary: VectorDrawing } | undefined;
+const orbitDrawings = () =>
+  (orbits ??= {
+    primary: orbit(PRIMARY_ORBIT, [
+      { radius: 120, stroke: 3, dash: 4.25, startAt: 0 },
+      { radius: 120, stroke: 2, dash: 2.125, startAt: 420 },
+    ]),
+    secondary: orbit(SECONDARY_ORBIT, [{ radius: 130, stroke: 1.5, dash: 5, startAt: 0 }]),
   });
-}
-
-function arcPath(c: number, r: number, from: number, to: number): string {
-  const x0 = c + r * Math.cos(from);
-  const y0 = c + r * Math.sin(from);
-  const x1 = c + r * Math.cos(to);
-  const y1 = c + r * Math.sin(to);
-  return `M ${x0.toFixed(3)} ${y0.toFixed(3)} A ${r} ${r} 0 0 1 ${x1.toFixed(3)} ${y1.toFixed(3)}`;
-}
-
-function OrbitArcs({
-  size,
-  arcs,
-}: {
-  size: number;
-  arcs: { radius: number; stroke: number; dash: number; startAt: number }[];
-}) {
-  const c = size / 2;
-  return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      {arcs.map((arc, a) =>
-        orbitDashes(arc.radius, arc.dash, arc.startAt).map((d, i) => (
-          <Path
-            key={`${a}-${i}`}
-            d={arcPath(c, arc.radius, d.from, d.to)}
-            stroke={theme.colors.dialMint}
-            strokeWidth={arc.stroke}
-            strokeOpacity={d.opacity}
-            fill="none"
-          />
-        )),
-      )}
-    </Svg>
-  );
-}
 
 const STREAKS = [
   { x: 0.1, height: 67, opacity: 0.7, phase: 0.15 },
@@ -77,62 +46,12 @@ const STREAKS = [
   { x: 0.95, height: 40, opacity: 0.4, phase: 0.3 },
 ];
 
-function Streak({ height, gradientId }: { height: number; gradientId: string }) {
-  return (
-    <Svg width={1} height={height}>
-      <Defs>
-        <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor={theme.colors.dialMint} stopOpacity={0} />
-          <Stop offset={0.5} stopColor={theme.colors.dialMint} stopOpacity={1} />
-          <Stop offset={1} stopColor={theme.colors.dialMint} stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width={1} height={height} fill={`url(#${gradientId})`} />
-    </Svg>
-  );
-}
+const STREAK_DRAWINGS = new Map<number, VectorDrawing>();
 
-function Rocket() {
-  return (
-    <Svg width={44} height={64} viewBox="0 0 44 64">
-      <Path d="M22 2 C32 10 35 24 33 40 L11 40 C9 24 12 10 22 2 Z" fill={theme.colors.white} />
-      <Path d="M11 30 L3 44 L3 50 L12 44 Z" fill={theme.colors.rocketFin} />
-      <Path d="M33 30 L41 44 L41 50 L32 44 Z" fill={theme.colors.rocketFin} />
-      <Path d="M18 40 L26 40 L25 46 L19 46 Z" fill={theme.colors.rocketNozzle} />
-      <Circle cx={22} cy={20} r={5.5} fill={theme.colors.rocketWindow} />
-      <Circle cx={22} cy={20} r={3.2} fill={theme.colors.primary} />
-    </Svg>
-  );
-}
-
-function Flame({ id }: { id: string }) {
-  return (
-    <Svg width={16} height={24} viewBox="0 0 16 24">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor={theme.colors.flameCore} />
-          <Stop offset={0.55} stopColor={theme.colors.flameMiddle} />
-          <Stop offset={1} stopColor={theme.colors.flameTail} stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-      <Path d="M3 0 L13 0 C13 8 11 16 8 24 C5 16 3 8 3 0 Z" fill={`url(#${id})`} />
-    </Svg>
-  );
-}
-
-function PowerSymbol() {
-  return (
-    <Svg width={46} height={46} viewBox="0 0 46 46">
-      <Path
-        d="M14.5 10.5 A16 16 0 1 0 31.5 10.5"
-        stroke={theme.colors.white}
-        strokeWidth={4}
-        strokeLinecap="round"
-        fill="none"
-      />
-      <Path d="M23 5 L23 22" stroke={theme.colors.white} strokeWidth={4} strokeLinecap="round" />
-    </Svg>
-  );
+function Streak({ height }: { height: number }) {
+  let drawing = STREAK_DRAWINGS.get(height);
+  if (!drawing) STREAK_DRAWINGS.set(height, (drawing = streakDrawing(height)));
+  return <Vector drawing={drawing} width={1} height={height} />;
 }
 
 // Lower left to upper right under a soft light from the top edge, each face's disc one view.
@@ -196,7 +115,6 @@ export function HomePowerDial({
 }: HomePowerDialProps) {
   const reduceMotion = useReduceMotion();
   const [launching, setLaunching] = useState(false);
-  const id = useId().replace(/[^A-Za-z0-9]/g, '');
 
   const [values] = useState(() => ({
     launch: new Animated.Value(0),
@@ -318,13 +236,7 @@ export function HomePowerDial({
       <View style={[local.centred, local.ring]} />
       {showOrbit ? (
         <Animated.View style={[local.centred, { transform: [{ rotate: rotate(values.primary, '360deg') }] }]}>
-          <OrbitArcs
-            size={PRIMARY_ORBIT}
-            arcs={[
-              { radius: 120, stroke: 3, dash: 4.25, startAt: 0 },
-              { radius: 120, stroke: 2, dash: 2.125, startAt: 420 },
-            ]}
-          />
+          <Vector drawing={orbitDrawings().primary} width={PRIMARY_ORBIT} height={PRIMARY_ORBIT} />
         </Animated.View>
       ) : null}
       {showExtras ? (
@@ -332,7 +244,7 @@ export function HomePowerDial({
           <Animated.View
             style={[local.centred, { transform: [{ rotate: rotate(values.secondary, '-360deg') }] }]}
           >
-            <OrbitArcs size={SECONDARY_ORBIT} arcs={[{ radius: 130, stroke: 1.5, dash: 5, startAt: 0 }]} />
+            <Vector drawing={orbitDrawings().secondary} width={SECONDARY_ORBIT} height={SECONDARY_ORBIT} />
           </Animated.View>
           <Animated.View
             style={[
@@ -367,7 +279,7 @@ export function HomePowerDial({
                   ],
                 }}
               >
-                <Streak height={streak.height} gradientId={`${id}s${i}`} />
+                <Streak height={streak.height} />
               </Animated.View>
             ))}
           </View>
@@ -376,7 +288,7 @@ export function HomePowerDial({
       <View style={[local.centred, local.face]} pointerEvents="none">
         {connectedFace ? (
           <>
-            <PowerSymbol />
+            <Vector drawing={POWER} width={46} height={46} />
             <Text style={local.duration}>{duration}</Text>
             <Text style={local.caption}>停止加速</Text>
           </>
@@ -389,11 +301,11 @@ export function HomePowerDial({
                 transform: [{ translateY: rocketOffset }],
               }}
             >
-              <Rocket />
+              <Vector drawing={ROCKET} width={44} height={64} />
               <Animated.View
                 style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
               >
-                <Flame id={`${id}f`} />
+                <Vector drawing={FLAME} width={16} height={24} />
               </Animated.View>
             </Animated.View>
             <Text style={local.caption}>{connecting ? '正在连接' : '一键加速'}</Text>

@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
-import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import type { Paint, Shape, VectorDrawing } from './drawing';
 import { ICONS, isIconName } from './icons';
-import type { Drawing, IconName, Paint, Shape } from './icons';
+import type { Drawing, IconName } from './icons';
 import { theme } from './theme';
+import { Vector } from './Vector';
 
 export interface IconProps {
   name: IconName;
@@ -10,25 +10,6 @@ export interface IconProps {
   size?: number;
   /** The current colour of the document; the logo keeps its own colours. */
   color?: string;
-}
-
-function draw(shape: Shape, key: number): ReactElement {
-  switch (shape[0]) {
-    case 'path':
-      return <Path key={key} {...shape[1]} />;
-    case 'circle':
-      return <Circle key={key} {...shape[1]} />;
-    case 'ellipse':
-      return <Ellipse key={key} {...shape[1]} />;
-    case 'rect':
-      return <Rect key={key} {...shape[1]} />;
-    case 'g':
-      return (
-        <G key={key} {...shape[1]}>
-          {shape[2].map(draw)}
-        </G>
-      );
-  }
 }
 
 const tidy = (n: number) => String(Math.round(n * 1e4) / 1e4);
@@ -105,21 +86,24 @@ export function joinStrokes(shapes: readonly Shape[], canvas: Paint = {}): Shape
   return joined;
 }
 
-// Elements never change, so each icon's are made once, when it is first drawn.
-const drawn = new Map<IconName, ReactElement[]>();
+// Each icon's drawing is made once, when it is first drawn.
+const drawings = new Map<IconName, VectorDrawing>();
+
+/** An icon of the table as the drawing `Vector` draws: its strokes joined. */
+export function iconDrawing(name: IconName): VectorDrawing {
+  let made = drawings.get(name);
+  if (!made) {
+    const { side, paint, shapes }: Drawing = ICONS[name];
+    made = { width: side, height: side, paint, shapes: joinStrokes(shapes, paint) };
+    drawings.set(name, made);
+  }
+  return made;
+}
 
 /** One icon of the table. A name that is not in it (say from stale data) draws nothing rather than failing. */
 export function Icon({ name, size = 22, color = theme.colors.primary }: IconProps) {
   if (!isIconName(name)) return null;
-  const { side, paint, shapes }: Drawing = ICONS[name];
-  let children = drawn.get(name);
-  if (!children) drawn.set(name, (children = joinStrokes(shapes, paint).map(draw)));
-  // The canvas carries the icon's paint itself, so that it needs no group of its own.
-  return (
-    <Svg viewBox={`0 0 ${side} ${side}`} width={size} height={size} color={color} {...paint}>
-      {children}
-    </Svg>
-  );
+  return <Vector drawing={iconDrawing(name)} width={size} height={size} color={color} />;
 }
 
 /** The app mark at `size` × `size`. */

@@ -1,24 +1,10 @@
-// Our own icons, as drawings react-native-svg renders directly: nothing is parsed while a screen mounts. Each one
+// Our own icons, as drawings `Vector` draws directly: nothing is parsed while a screen mounts. Each one
 // is drawn on a square canvas of `side` points and scales to any size; the monochrome ones paint in currentColor,
 // which `Icon` sets to the caller's colour.
 
-/** Painting attributes, inherited by an element's children as in SVG. */
-export interface Paint {
-  fill?: string;
-  fillOpacity?: number;
-  stroke?: string;
-  strokeWidth?: number;
-  strokeLinecap?: 'round';
-  strokeLinejoin?: 'round';
-  transform?: string;
-}
+import type { Paint, Shape } from './drawing';
 
-export type Shape =
-  | readonly ['path', Paint & { d: string }]
-  | readonly ['circle', Paint & { cx: number; cy: number; r: number }]
-  | readonly ['ellipse', Paint & { cx: number; cy: number; rx: number; ry: number }]
-  | readonly ['rect', Paint & { x: number; y: number; width: number; height: number; rx?: number }]
-  | readonly ['g', Paint, readonly Shape[]];
+export type { Paint, Shape };
 
 export interface Drawing {
   side: number;

@@ -28,6 +28,8 @@ export type { ChoiceRowProps } from './ChoiceRow';
 export { FieldInput } from './FieldInput';
 export type { FieldInputProps } from './FieldInput';
 export { Icon, Logo } from './Icon';
+export { Vector } from './Vector';
+export type { LinearGradientDef, Paint, Shape, VectorDrawing, VectorProps } from './drawing';
 export type { IconProps } from './Icon';
 export { ICONS, ICON_NAMES, isIconName } from './icons';
 export type { IconName } from './icons';
