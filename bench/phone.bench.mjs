@@ -202,6 +202,8 @@ export async function run() {
   const skeletonNodes = figure('skeleton', (r) => r.nodes);
   const appHeap = figure('app', (r) => r.heap);
   const skeletonHeap = figure('skeleton', (r) => r.heap);
+  const appAllocated = figure('app', (r) => r.allocated);
+  const skeletonAllocated = figure('skeleton', (r) => r.allocated);
   const time = appMs / skeletonMs;
   const modules = appModules / skeletonModules;
   const bytecode = app.bytes / skeleton.bytes;
@@ -272,6 +274,15 @@ export async function run() {
       figure: `${(appHeap / skeletonHeap).toFixed(2)}× (app ${kib(appHeap)}, skeleton ${kib(skeletonHeap)}${before((r) => r.heap, kib)})`,
       budget: 'reported',
       pass: true,
+    },
+    {
+      name: 'bytes allocated up to the Home tab against the skeleton',
+      figure: `${(appAllocated / skeletonAllocated).toFixed(2)}× (app ${kib(appAllocated)}, skeleton ${kib(skeletonAllocated)}${before((r) => r.allocated, kib)})`,
+      budget: 'reported',
+      pass: true,
+      detail: `garbage collections before the Home tab: app ${figure('app', (r) => r.collections)}, skeleton ${figure('skeleton', (r) => r.collections)}${
+        baseline ? `, before ${figure('baseline', (r) => r.collections)}` : ''
+      }`,
     },
   ];
   results.summary = `phone start-up: time ratio ${time.toFixed(2)}, modules ratio ${modules.toFixed(2)}, bytecode ratio ${bytecode.toFixed(2)}`;

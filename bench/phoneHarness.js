@@ -48,6 +48,9 @@
     done = true;
     const ms = now() - startedAt;
     const modules = Array.from(host.evaluated);
+    // What the start allocated and how often the collector ran before that commit: a young-generation collection
+    // costs a few milliseconds here, so one more or fewer moves the time figure more than most code changes.
+    const stats = HermesInternal.getInstrumentedStats();
     // The live heap at that commit, without the garbage that happens to be left uncollected.
     gc();
     const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
@@ -59,6 +62,8 @@
         modules: modules,
         nodes: nodes,
         heap: heap,
+        allocated: stats.js_totalAllocatedBytes,
+        collections: stats.js_numGCs,
         times: times,
       }),
     );
