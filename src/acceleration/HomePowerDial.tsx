@@ -26,17 +26,6 @@ const STAGE = 290;
 // The flame tucks this far up under the rocket's tail.
 const FLAME_TUCK = 18;
 
-// Drawn once each: the dashes of the two orbits.
-let orbits: { primary: VectorDrawing; secondary: VectorDrawing } | undefined;
-const orbitDrawings = () =>
-  (orbits ??= {
-    primary: orbit(PRIMARY_ORBIT, [
-      { radius: 120, stroke: 3, dash: 4.25, startAt: 0 },
-      { radius: 120, stroke: 2, dash: 2.125, startAt: 420 },
-    ]),
-    secondary: orbit(SECONDARY_ORBIT, [{ radius: 130, stroke: 1.5, dash: 5, startAt: 0 }]),
-  });
-
 const STREAKS = [
   { x: 0.1, height: 67, opacity: 0.7, phase: 0.15 },
   { x: 0.9, height: 80, opacity: 0.7, phase: 0.6 },
@@ -46,13 +35,18 @@ const STREAKS = [
   { x: 0.95, height: 40, opacity: 0.4, phase: 0.3 },
 ];
 
-const STREAK_DRAWINGS = new Map<number, VectorDrawing>();
-
-function Streak({ height }: { height: number }) {
-  let drawing = STREAK_DRAWINGS.get(height);
-  if (!drawing) STREAK_DRAWINGS.set(height, (drawing = streakDrawing(height)));
-  return <Vector drawing={drawing} width={1} height={height} />;
-}
+// The connected face's figures, made once when it first shows: the dashes of the two orbits and the streaks.
+let connectedFigures:
+  { primary: VectorDrawing; secondary: VectorDrawing; streaks: VectorDrawing[] } | undefined;
+const connectedDrawings = () =>
+  (connectedFigures ??= {
+    primary: orbit(PRIMARY_ORBIT, [
+      { radius: 120, stroke: 3, dash: 4.25, startAt: 0 },
+      { radius: 120, stroke: 2, dash: 2.125, startAt: 420 },
+    ]),
+    secondary: orbit(SECONDARY_ORBIT, [{ radius: 130, stroke: 1.5, dash: 5, startAt: 0 }]),
+    streaks: STREAKS.map(({ height }) => streakDrawing(height)),
+  });
 
 // Lower left to upper right under a soft light from the top edge, each face's disc one view.
 const discFill = (colors: readonly [string, string, string]) =>
@@ -236,7 +230,7 @@ export function HomePowerDial({
       <View style={[local.centred, local.ring]} />
       {showOrbit ? (
         <Animated.View style={[local.centred, { transform: [{ rotate: rotate(values.primary, '360deg') }] }]}>
-          <Vector drawing={orbitDrawings().primary} width={PRIMARY_ORBIT} height={PRIMARY_ORBIT} />
+          <Vector drawing={connectedDrawings().primary} width={PRIMARY_ORBIT} height={PRIMARY_ORBIT} />
         </Animated.View>
       ) : null}
       {showExtras ? (
@@ -244,7 +238,11 @@ export function HomePowerDial({
           <Animated.View
             style={[local.centred, { transform: [{ rotate: rotate(values.secondary, '-360deg') }] }]}
           >
-            <Vector drawing={orbitDrawings().secondary} width={SECONDARY_ORBIT} height={SECONDARY_ORBIT} />
+            <Vector
+              drawing={connectedDrawings().secondary}
+              width={SECONDARY_ORBIT}
+              height={SECONDARY_ORBIT}
+            />
           </Animated.View>
           <Animated.View
             style={[
@@ -279,7 +277,7 @@ export function HomePowerDial({
                   ],
                 }}
               >
-                <Streak height={streak.height} />
+                <Vector drawing={connectedDrawings().streaks[i]} width={1} height={streak.height} />
               </Animated.View>
             ))}
           </View>
