@@ -6,17 +6,18 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { Platform, processColor, StyleSheet } from 'react-native';
-import {
-  RNSVGCircle,
-  RNSVGDefs,
-  RNSVGEllipse,
-  RNSVGGroup,
-  RNSVGLinearGradient,
-  RNSVGPath,
-  RNSVGRect,
-  RNSVGSvgAndroid,
-  RNSVGSvgIOS,
-} from 'react-native-svg';
+// Each native view from its own file: the library's index would load every element class, its CSS and XML
+// parsers and its filters, about ninety modules, before the first icon. (The types come from the library's
+// declarations of the same files, mapped in tsconfig.json.)
+import RNSVGSvgAndroid from 'react-native-svg/src/fabric/AndroidSvgViewNativeComponent';
+import RNSVGCircle from 'react-native-svg/src/fabric/CircleNativeComponent';
+import RNSVGDefs from 'react-native-svg/src/fabric/DefsNativeComponent';
+import RNSVGEllipse from 'react-native-svg/src/fabric/EllipseNativeComponent';
+import RNSVGGroup from 'react-native-svg/src/fabric/GroupNativeComponent';
+import RNSVGSvgIOS from 'react-native-svg/src/fabric/IOSSvgViewNativeComponent';
+import RNSVGLinearGradient from 'react-native-svg/src/fabric/LinearGradientNativeComponent';
+import RNSVGPath from 'react-native-svg/src/fabric/PathNativeComponent';
+import RNSVGRect from 'react-native-svg/src/fabric/RectNativeComponent';
 import type { LinearGradientDef, Paint, Shape, VectorDrawing, VectorProps } from './drawing';
 
 type NativeProps = Record<string, unknown>;
