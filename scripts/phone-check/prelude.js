@@ -115,40 +115,44 @@
   };
   // Which modules the bundle has evaluated: Metro's module system defines each one through global.__d. With a
   // `moduleClock` set, each module's own evaluation time (less the modules it requires meanwhile) is added up too.
+  // One wrapper serves every module, not a closure each: the bench counts what a start allocates, and a thousand
+  // closures would be the check's own. Metro hands each factory its module object, with the id it has just set.
   const evaluated = (global.__phoneCheck.evaluated = new Set());
   const defined = (global.__phoneCheck.defined = new Set());
   const moduleTimes = (global.__phoneCheck.moduleTimes = new Map());
+  const factories = [];
   let nestedTime = 0;
+  function evaluate(g, require, importDefault, importAll, moduleObject) {
+    const moduleId = moduleObject.id;
+    const factory = factories[moduleId];
+    factories[moduleId] = undefined;
+    evaluated.add(moduleId);
+    const clock = global.__phoneCheck.moduleClock;
+    if (!clock) return factory.apply(this, arguments);
+    const outer = nestedTime;
+    nestedTime = 0;
+    const began = clock();
+    try {
+      return factory.apply(this, arguments);
+    } finally {
+      const total = clock() - began;
+      moduleTimes.set(moduleId, (moduleTimes.get(moduleId) || 0) + total - nestedTime);
+      nestedTime = outer + total;
+    }
+  }
   let define;
+  function defineModule(factory, moduleId, dependencyMap, verboseName) {
+    defined.add(moduleId);
+    factories[moduleId] = factory;
+    return define(evaluate, moduleId, dependencyMap, verboseName);
+  }
   Object.defineProperty(global, '__d', {
     configurable: true,
     set: function (fn) {
       define = fn;
     },
     get: function () {
-      return function (factory, moduleId, dependencyMap, verboseName) {
-        defined.add(moduleId);
-        return define(
-          function () {
-            evaluated.add(moduleId);
-            const clock = global.__phoneCheck.moduleClock;
-            if (!clock) return factory.apply(this, arguments);
-            const outer = nestedTime;
-            nestedTime = 0;
-            const began = clock();
-            try {
-              return factory.apply(this, arguments);
-            } finally {
-              const total = clock() - began;
-              moduleTimes.set(moduleId, (moduleTimes.get(moduleId) || 0) + total - nestedTime);
-              nestedTime = outer + total;
-            }
-          },
-          moduleId,
-          dependencyMap,
-          verboseName,
-        );
-      };
+      return defineModule;
     },
   });
 
