@@ -10,7 +10,7 @@ import { AFTER_READY_SCREENS, LegalDocumentRoute, type AfterReadyRoute } from '.
 import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
-import { theme } from '../ui';
+import { theme, useOnceTrue } from '../ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,10 +39,17 @@ function useBackClosesTopScreen() {
   }, []);
 }
 
-/** The root stack: the splash set until startup is ready, then the main tabs and every other route. */
+/**
+ * The root stack: the splash set until startup is ready, then the main tabs and every other route. Until the stack
+ * has a page to show (the main tabs, or the agreement's documents) the splash draws alone: the navigator's first
+ * screen and the swap to the main tabs cost a start about a tenth of its work.
+ */
 export function RootNavigator() {
-  const ready = useStore(StartupStore, (s) => s.phase === 'ready');
+  const phase = useStore(StartupStore, (s) => s.phase);
+  const ready = phase === 'ready';
+  const navigatorUp = useOnceTrue(ready || phase === 'agreement');
   useBackClosesTopScreen();
+  if (!navigatorUp) return <SplashScreen />;
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       <Stack.Navigator

@@ -1,6 +1,6 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
@@ -10,9 +10,14 @@ import type { RootStackParamList } from '../shell/routes';
 import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
 import { StartupStore } from './StartupStore';
 
-/** The screen from launch to the main tabs while the start is under way. */
+/**
+ * The screen from launch to the main tabs while the start is under way. It draws before the navigator is up, which
+ * a start with consent given never waits for; the agreement's documents are pages of the root stack, so the stack
+ * is up, with this screen in it, whenever the agreement is asked.
+ */
 export function SplashScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useContext(NavigationContext) as
+    NativeStackNavigationProp<RootStackParamList> | undefined;
   const phase = useStore(StartupStore, (s) => s.phase);
   const error = useStore(StartupStore, (s) => s.error);
   const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
@@ -28,10 +33,12 @@ export function SplashScreen() {
     void StartupStore.getState().check();
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      documentOpen.current = false;
-    }, []),
+  useEffect(
+    () =>
+      navigation?.addListener('focus', () => {
+        documentOpen.current = false;
+      }),
+    [navigation],
   );
 
   useEffect(() => {
@@ -75,6 +82,7 @@ export function SplashScreen() {
           onAgree={() => void StartupStore.getState().agree()}
           onDecline={() => BackHandler.exitApp()}
           onOpenDocument={(uri, title) => {
+            if (!navigation) return;
             documentOpen.current = true;
             navigation.push('LegalDocument', { uri, title });
           }}
