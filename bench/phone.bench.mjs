@@ -40,8 +40,10 @@ const TARGETS = {
     name: 'QuorvyAccelApp',
     // The dial and the mode card: the Home tab's own content, not the tab bar's titles.
     markers: ['一键加速', '智能模式'],
-    // A returning user: the current agreement accepted at an earlier start.
-    preferences: { 'quorvy.preferences': { 'app.legalAgreement.acceptedVersion': '2026-10-11' } },
+    // A returning user: the current agreement accepted at an earlier start, whose install was recorded then.
+    preferences: {
+      'quorvy.preferences': { 'app.legalAgreement.acceptedVersion': '2026-10-11', 'app.installRecord.sent': true },
+    },
   },
   skeleton: {
     entry: 'bench/skeleton/phone.tsx',
