@@ -158,7 +158,7 @@ export default tseslint.config(
   ...boundaryConfigs(),
   {
     // Metro and Babel read CommonJS configuration files.
-    files: ['*.cjs'],
+    files: ['*.cjs', 'scripts/**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,11 +1,19 @@
 // The phone bundle: React Native's own Metro defaults, with the build settings chosen the same way as the web build.
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const root = __dirname;
 const settingsFile = path.resolve(root, process.env.QUORVY_SETTINGS ?? 'settings/development.json');
 
+// Metro's transform cache knows nothing of our Babel plugin: its source joins the cache key.
+const babelSetup = ['babel.config.cjs', 'scripts/babel-kit-imports.cjs'].map((file) =>
+  fs.readFileSync(path.join(root, file)),
+);
+
 module.exports = mergeConfig(getDefaultConfig(root), {
+  cacheVersion: createHash('sha256').update(Buffer.concat(babelSetup)).digest('hex').slice(0, 16),
   transformer: {
     // Metro's own import transform: a default import, which Babel's wraps in an interop call, can then be inlined
     // like any require, and its module waits until it is first used (react-navigation's `color`, for one, is
