@@ -402,7 +402,17 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     expect(device, 'no device information');
     const id = await device!.getAndroidId();
     expect(id === 'a1b2c3d4e5f60718', `ANDROID_ID ${id}`);
-    expect(device!.model() === '23127PN0CC' && device!.manufacturer() === 'Xiaomi', 'model or manufacturer');
+    const described = [
+      device!.model(),
+      device!.brand(),
+      device!.manufacturer(),
+      device!.systemName(),
+      device!.systemVersion(),
+    ];
+    expect(
+      JSON.stringify(described) === JSON.stringify(['23127PN0CC', 'Xiaomi', 'Xiaomi', 'Android', '14']),
+      `model, brand, manufacturer, system and version: ${JSON.stringify(described)}`,
+    );
   });
 
   await check('a download into the cache directory through the file facility', async () => {

@@ -1,13 +1,15 @@
-import DeviceInfo from 'react-native-device-info';
+import RNDeviceInfo from 'react-native-device-info/src/internal/nativeInterface';
 import type { DeviceInfoFacility } from '../contracts';
 
-/** The handset's identity and description, from react-native-device-info ("unknown" where it cannot tell). */
+// The handset's identity and description, read from react-native-device-info's native module as its own getters
+// read them on Android. Its index builds a hundred memoised getters as it loads, the costliest module of a start,
+// and this facility needs six.
 export const phoneDeviceInfo: DeviceInfoFacility = {
   platform: 'android',
-  model: () => DeviceInfo.getModel(),
-  brand: () => DeviceInfo.getBrand(),
-  manufacturer: () => DeviceInfo.getManufacturerSync(),
-  systemName: () => DeviceInfo.getSystemName(),
-  systemVersion: () => DeviceInfo.getSystemVersion(),
-  getAndroidId: () => DeviceInfo.getAndroidId(),
+  model: () => RNDeviceInfo.model,
+  brand: () => RNDeviceInfo.brand,
+  manufacturer: () => RNDeviceInfo.getSystemManufacturerSync(),
+  systemName: () => 'Android',
+  systemVersion: () => RNDeviceInfo.systemVersion,
+  getAndroidId: () => RNDeviceInfo.getAndroidId(),
 };
