@@ -50,10 +50,27 @@ const connectedDrawings = () =>
 
 // Lower left to upper right under a soft light from the top edge, each face's disc one view.
 const discFill = (colors: readonly [string, string, string]) =>
-  backgroundImage(
-    `radial-gradient(ellipse 70% 60% at 50% 0%, ${withOpacity(theme.colors.white, 0.32)}, ${withOpacity(theme.colors.white, 0)}), ` +
-      `linear-gradient(45deg, ${colors[0]} 0%, ${colors[1]} 55%, ${colors[2]} 100%)`,
-  );
+  backgroundImage([
+    {
+      type: 'radial-gradient',
+      shape: 'ellipse',
+      size: { x: '70%', y: '60%' },
+      position: { left: '50%', top: '0%' },
+      colorStops: [
+        { color: withOpacity(theme.colors.white, 0.32) },
+        { color: withOpacity(theme.colors.white, 0) },
+      ],
+    },
+    {
+      type: 'linear-gradient',
+      direction: '45deg',
+      colorStops: [
+        { color: colors[0], positions: ['0%'] },
+        { color: colors[1], positions: ['55%'] },
+        { color: colors[2], positions: ['100%'] },
+      ],
+    },
+  ]);
 
 function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);

@@ -1,12 +1,29 @@
 import { StyleSheet, View } from 'react-native';
-import { backgroundImage } from './backgroundImage';
+import type { BackgroundImageValue } from 'react-native';
+import { backgroundImage, withOpacity } from './backgroundImage';
 
 // Elliptical glows over a vertical wash, laid out in fractions of the screen so they stretch with it. The first
 // layer is drawn on top.
-const LAYERS = [
-  'radial-gradient(ellipse 80% 32% at 96% 48%, rgba(124, 96, 255, 0.3), rgba(124, 96, 255, 0))',
-  'radial-gradient(ellipse 80% 35% at 8% 43%, rgba(37, 197, 233, 0.25), rgba(37, 197, 233, 0))',
-  'linear-gradient(180deg, #05142D 0%, #06152F 52%, #030B1C 100%)',
+const glow = (colour: string, x: string, y: string, left: string, top: string): BackgroundImageValue => ({
+  type: 'radial-gradient',
+  shape: 'ellipse',
+  size: { x, y },
+  position: { left, top },
+  colorStops: [{ color: colour }, { color: withOpacity(colour, 0) }],
+});
+
+const LAYERS: BackgroundImageValue[] = [
+  glow('rgba(124, 96, 255, 0.3)', '80%', '32%', '96%', '48%'),
+  glow('rgba(37, 197, 233, 0.25)', '80%', '35%', '8%', '43%'),
+  {
+    type: 'linear-gradient',
+    direction: '180deg',
+    colorStops: [
+      { color: '#05142D', positions: ['0%'] },
+      { color: '#06152F', positions: ['52%'] },
+      { color: '#030B1C', positions: ['100%'] },
+    ],
+  },
 ];
 
 /** The decorative page background of the home screen; it takes no touches. */
@@ -22,6 +39,6 @@ const local = StyleSheet.create({
     bottom: 0,
     left: 0,
     pointerEvents: 'none',
-    ...backgroundImage(LAYERS.join(', ')),
+    ...backgroundImage(LAYERS),
   },
 });

@@ -118,10 +118,16 @@ export function Gradient({
   middleOffset = BRAND_MIDDLE_OFFSET,
 }: GradientProps) {
   if (angle === undefined && (vertical || !diagonal)) {
-    const stops = [0, middleOffset, 1].map(
-      (at, i) => `${stopColour(colors[i], opacities[i])} ${percent(at)}`,
-    );
-    const fill = backgroundImage(`linear-gradient(${vertical ? 180 : 90}deg, ${stops.join(', ')})`);
+    const fill = backgroundImage([
+      {
+        type: 'linear-gradient',
+        direction: vertical ? '180deg' : '90deg',
+        colorStops: [0, middleOffset, 1].map((at, i) => ({
+          color: stopColour(colors[i], opacities[i]),
+          positions: [percent(at)],
+        })),
+      },
+    ]);
     return <View style={[local.outer, style, fill]}>{children}</View>;
   }
   return (

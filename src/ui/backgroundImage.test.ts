@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withOpacity } from './backgroundImage';
+import { gradientCss, withOpacity } from './backgroundImage';
 import { theme } from './theme';
 
 describe('withOpacity', () => {
@@ -22,5 +22,57 @@ describe('withOpacity', () => {
   it('fades every colour of the theme', () => {
     for (const [name, colour] of Object.entries(theme.colors))
       expect(withOpacity(colour, 0.5), name).toMatch(/^rgba\(\d+, \d+, \d+, [\d.]+\)$/);
+  });
+});
+
+describe('gradientCss', () => {
+  it.each([
+    [
+      'a linear gradient with its angle and stop positions',
+      [
+        {
+          type: 'linear-gradient',
+          direction: '180deg',
+          colorStops: [
+            { color: '#05142D', positions: ['0%'] },
+            { color: '#030B1C', positions: ['52%', '100%'] },
+          ],
+        },
+      ],
+      'linear-gradient(180deg, #05142D 0%, #030B1C 52% 100%)',
+    ],
+    [
+      'a radial ellipse over a linear wash without a direction, the first layer on top',
+      [
+        {
+          type: 'radial-gradient',
+          shape: 'ellipse',
+          size: { x: '80%', y: '32%' },
+          position: { left: '96%', top: '48%' },
+          colorStops: [{ color: 'rgba(124, 96, 255, 0.3)' }, { color: 'rgba(124, 96, 255, 0)' }],
+        },
+        {
+          type: 'linear-gradient',
+          colorStops: [{ color: 'red' }, { color: null, positions: ['30%'] }, { color: 'blue' }],
+        },
+      ],
+      'radial-gradient(ellipse 80% 32% at left 96% top 48%, rgba(124, 96, 255, 0.3), rgba(124, 96, 255, 0)), ' +
+        'linear-gradient(red, 30%, blue)',
+    ],
+    [
+      'a circle sized by a keyword, placed from the other edges in points',
+      [
+        {
+          type: 'radial-gradient',
+          shape: 'circle',
+          size: 'closest-side',
+          position: { bottom: 10, right: '5%' },
+          colorStops: [{ color: 'white' }, { color: 'black' }],
+        },
+      ],
+      'radial-gradient(circle closest-side at bottom 10px right 5%, white, black)',
+    ],
+  ] as const)('writes %s', (_, layers, css) => {
+    expect(gradientCss(layers)).toBe(css);
   });
 });

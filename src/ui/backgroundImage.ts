@@ -1,15 +1,41 @@
 import { Platform } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { BackgroundImageValue, ViewStyle } from 'react-native';
 
 /**
- * CSS background images (gradients) as a view's own style: one view draws them where an SVG canvas took a canvas,
- * a group, definitions and a shape per layer. React Native names the property experimental_backgroundImage; the
- * web build hands the browser its CSS name.
+ * Gradients as a view's own background image, the first layer on top: one view draws them where an SVG canvas took
+ * a canvas, a group, definitions and a shape per layer. The layers are React Native's own gradient objects, which it
+ * takes as they are: CSS text it would parse again for every view that mounts. The web build hands the browser the
+ * same layers as CSS.
  */
-export function backgroundImage(css: string): ViewStyle {
+export function backgroundImage(layers: readonly BackgroundImageValue[]): ViewStyle {
   return (
-    Platform.OS === 'web' ? { backgroundImage: css } : { experimental_backgroundImage: css }
+    Platform.OS === 'web'
+      ? { backgroundImage: gradientCss(layers) }
+      : { experimental_backgroundImage: layers }
   ) as ViewStyle;
+}
+
+const cssLength = (value: string | number) => (typeof value === 'number' ? `${value}px` : value);
+
+/** The layers as the text of CSS `background-image`. */
+export function gradientCss(layers: readonly BackgroundImageValue[]): string {
+  return layers
+    .map((layer) => {
+      const stops = layer.colorStops
+        .map(({ color, positions = [] }) =>
+          [color == null ? [] : [String(color)], positions].flat().join(' '),
+        )
+        .join(', ');
+      if (layer.type === 'linear-gradient')
+        return `linear-gradient(${layer.direction ? `${layer.direction}, ` : ''}${stops})`;
+      const { shape, size, position } = layer;
+      const extent = typeof size === 'string' ? size : `${cssLength(size.x)} ${cssLength(size.y)}`;
+      const at = Object.entries(position)
+        .map(([edge, offset]) => `${edge} ${cssLength(offset as string | number)}`)
+        .join(' ');
+      return `radial-gradient(${shape} ${extent} at ${at}, ${stops})`;
+    })
+    .join(', ');
 }
 
 /**
