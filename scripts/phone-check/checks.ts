@@ -286,6 +286,58 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       );
   });
 
+  await check("the first screen's controls answer a finger's tap and a screen reader's click", async () => {
+    // The controls of the first screen are plain views with React Native's press handling; both ways in must reach
+    // them: a touch through the responder system, and the click that TalkBack and keyboards send.
+    const { navigationRef } = await import('../../src/shell/navigationRef');
+    const find = (n: HostNode, label: string): HostNode | undefined =>
+      n.props.accessibilityLabel === label ? n : n.children.map((c) => find(c, label)).find(Boolean);
+    const control = (label: string) => {
+      const found = (host.roots.get(11) ?? []).map((n) => find(n, label)).find(Boolean);
+      expect(found, `no control named ${label}`);
+      return found!;
+    };
+    const route = (): string | undefined => navigationRef.getCurrentRoute()?.name;
+    // A finger down and up on the control, as the native side reports touches to the responder system.
+    const tap = async (label: string) => {
+      const view = control(label);
+      const touch = (type: string, timestamp: number, down: boolean) => {
+        const point = {
+          identifier: 1,
+          target: view.tag,
+          pageX: 200,
+          pageY: 60,
+          locationX: 10,
+          locationY: 10,
+          timestamp,
+        };
+        host.dispatchEvent(view.handle, type, {
+          target: view.tag,
+          touches: down ? [point] : [],
+          changedTouches: [point],
+          timestamp,
+        });
+      };
+      touch('topTouchStart', 1000, true);
+      await sleep(0);
+      touch('topTouchEnd', 1080, false);
+    };
+    const click = (label: string) => {
+      const view = control(label);
+      host.dispatchEvent(view.handle, 'topClick', { target: view.tag });
+    };
+    // The tab bar lies outside the Home tab's scroll view, which in this native layer claims every touch that starts
+    // in it (as it did for Pressable), so the finger goes to a tab and the screen reader's click to the support box.
+    await tap('我的');
+    await until('the profile tab after a tap', () => route() === 'Profile');
+    click('加速');
+    await until('Home after a click on its tab', () => route() === 'Home');
+    click('帮助与客服，联系客服');
+    await until('the support page after a click', () => route() === 'Support');
+    navigationRef.goBack();
+    await until('back on Home', () => route() === 'Home');
+  });
+
   await check("drawings reach the native views as react-native-svg's own elements make them", async () => {
     // The phone draws icons and figures straight as native views; the library's elements are the reference.
     const drawings: [string, VectorDrawing, number, number][] = [

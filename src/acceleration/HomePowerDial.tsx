@@ -1,8 +1,8 @@
 // The start/stop dial of the home screen: a rocket face while idle or connecting, a power face with the connected
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { backgroundImage, Text, theme, USE_NATIVE_DRIVER, Vector, withOpacity } from '../ui';
+import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
+import { backgroundImage, PressArea, Text, theme, USE_NATIVE_DRIVER, Vector, withOpacity } from '../ui';
 import type { VectorDrawing } from '../ui';
 import { FLAME, orbit, POWER, ROCKET, streak as streakDrawing } from './dialFigures';
 
@@ -222,7 +222,7 @@ export function HomePowerDial({
   });
 
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy: connecting }}
@@ -327,7 +327,7 @@ export function HomePowerDial({
           </>
         )}
       </View>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -3,7 +3,7 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
@@ -11,7 +11,7 @@ import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/BannerStore';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, theme, Text, useOnceTrue } from '../ui';
+import { Backdrop, Icon, PressArea, theme, Text, useOnceTrue } from '../ui';
 import type { IconName } from '../ui';
 import type { AccelHostState } from './accelHost';
 import { ConnectionPreferences } from './ConnectionPreferences';
@@ -97,7 +97,7 @@ function AccountEntry({
   // eslint-disable-next-line react-hooks/purity -- reading the clock at each redraw is the point of this text
   const countdown = vip?.active === true ? vipCountdownText(vip, Date.now()) : '';
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={local.account}>
+    <PressArea accessibilityRole="button" onPress={onPress} style={local.account}>
       {!authenticated ? (
         <View style={local.accountRow}>
           <View style={local.avatar}>
@@ -122,7 +122,7 @@ function AccountEntry({
           <Text style={local.vipPillText}>开通 VIP</Text>
         </View>
       )}
-    </Pressable>
+    </PressArea>
   );
 }
 
@@ -172,7 +172,7 @@ export function HomeScreen() {
       >
         <View style={local.topBar}>
           <AccountEntry authenticated={authenticated} profile={profile} onPress={controller.openMembership} />
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             // Ends with the words on the box, so a voice command that names them finds it.
             accessibilityLabel="帮助与客服，联系客服"
@@ -181,7 +181,7 @@ export function HomeScreen() {
           >
             <Icon name="support" size={18} color={theme.colors.textSoft} />
             <Text style={local.supportText}>联系客服</Text>
-          </Pressable>
+          </PressArea>
         </View>
 
         <View style={local.dialStage}>
@@ -212,7 +212,7 @@ export function HomeScreen() {
         </View>
 
         <View style={local.options}>
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             // A screen reader hears the current choice too, as a sighted user sees it.
             accessibilityLabel={`加速模式 ${displayModeLabel(state.displayMode)}`}
@@ -229,8 +229,8 @@ export function HomeScreen() {
               </Text>
               <Icon name="chevron" size={16} color={theme.colors.muted} />
             </View>
-          </Pressable>
-          <Pressable
+          </PressArea>
+          <PressArea
             accessibilityRole="button"
             // The card's words in their order: a name that leaves out what is shown misleads voice control.
             accessibilityLabel={['当前线路', exitBadge, exitName, '推荐'].filter(Boolean).join(' ')}
@@ -250,7 +250,7 @@ export function HomeScreen() {
               <Text style={local.recommended}>推荐</Text>
               <Icon name="chevron" size={16} color={theme.colors.muted} />
             </View>
-          </Pressable>
+          </PressArea>
         </View>
       </ScrollView>
 

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Gradient, Icon, type IconName, Text, theme } from '../ui';
+import { Gradient, Icon, type IconName, PressArea, Text, theme } from '../ui';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT, type TabName } from './routes';
 
 const TABS: Record<TabName, { title: string; icon: IconName }> = {
@@ -23,7 +23,7 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
           if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
         return (
-          <Pressable
+          <PressArea
             key={route.key}
             style={styles.tab}
             onPress={onPress}
@@ -53,7 +53,7 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
             >
               {tab.title}
             </Text>
-          </Pressable>
+          </PressArea>
         );
       })}
     </View>

@@ -27,6 +27,8 @@ export { ChoiceRow } from './ChoiceRow';
 export type { ChoiceRowProps } from './ChoiceRow';
 export { FieldInput } from './FieldInput';
 export type { FieldInputProps } from './FieldInput';
+export { PressArea } from './PressArea';
+export type { PressAreaProps } from './PressArea';
 export { Icon, Logo } from './Icon';
 export { Vector } from './Vector';
 export type { LinearGradientDef, Paint, Shape, VectorDrawing, VectorProps } from './drawing';
