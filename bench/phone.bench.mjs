@@ -42,7 +42,10 @@ const TARGETS = {
     markers: ['一键加速', '智能模式'],
     // A returning user: the current agreement accepted at an earlier start, whose install was recorded then.
     preferences: {
-      'quorvy.preferences': { 'app.legalAgreement.acceptedVersion': '2026-10-11', 'app.installRecord.sent': true },
+      'quorvy.preferences': {
+        'app.legalAgreement.acceptedVersion': '2026-10-11',
+        'app.installRecord.sent': true,
+      },
     },
   },
   skeleton: {
