@@ -209,7 +209,8 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
   };
 });
 
-function registerExpiryHandler(): void {
+/** Has this store take every token's expiry, from a request or from the accelerator host. */
+export function registerExpiryHandler(): void {
   setSessionExpiredHandler(() => AuthStore.getState().expireSession());
 }
 
