@@ -1,6 +1,6 @@
 // The figures of the home dial, as drawings: the rocket and its flame on the idle face, the power symbol on the
 // connected one, the orbit dashes and the light streaks around it while connected.
-import { theme } from '../ui';
+import { ellipsePath, theme } from '../ui';
 import type { Shape, VectorDrawing } from '../ui';
 
 export const ROCKET: VectorDrawing = {
@@ -11,10 +11,10 @@ export const ROCKET: VectorDrawing = {
     ['path', { d: 'M11 30 L3 44 L3 50 L12 44 Z', fill: theme.colors.rocketFin }],
     ['path', { d: 'M33 30 L41 44 L41 50 L32 44 Z', fill: theme.colors.rocketFin }],
     ['path', { d: 'M18 40 L26 40 L25 46 L19 46 Z', fill: theme.colors.rocketNozzle }],
-    // The window's two discs (centred at 22, 20; radii 5.5 and 3.2) as paths: a circle would be the only one on
-    // the first screen, and each kind of native view costs the start its view configuration.
-    ['path', { d: 'M16.5 20a5.5 5.5 0 1 0 11 0a5.5 5.5 0 1 0 -11 0Z', fill: theme.colors.rocketWindow }],
-    ['path', { d: 'M18.8 20a3.2 3.2 0 1 0 6.4 0a3.2 3.2 0 1 0 -6.4 0Z', fill: theme.colors.primary }],
+    // The window's two discs as paths: a circle would be the only one on the first screen, and each kind of native
+    // view costs the start its view configuration.
+    ['path', { d: ellipsePath(22, 20, 5.5, 5.5), fill: theme.colors.rocketWindow }],
+    ['path', { d: ellipsePath(22, 20, 3.2, 3.2), fill: theme.colors.primary }],
   ],
 };
 

@@ -14,7 +14,8 @@ export interface IconProps {
 
 const tidy = (n: number) => String(Math.round(n * 1e4) / 1e4);
 
-function ellipsePath(cx: number, cy: number, rx: number, ry: number): string {
+/** An ellipse as path data, drawn from its left end: a filled disc without a circle view of its own. */
+export function ellipsePath(cx: number, cy: number, rx: number, ry: number): string {
   const [x, w] = [tidy(cx - rx), tidy(2 * rx)];
   return `M${x} ${tidy(cy)}a${tidy(rx)} ${tidy(ry)} 0 1 0 ${w} 0a${tidy(rx)} ${tidy(ry)} 0 1 0 -${w} 0Z`;
 }

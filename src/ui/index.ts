@@ -29,7 +29,7 @@ export { FieldInput } from './FieldInput';
 export type { FieldInputProps } from './FieldInput';
 export { PressArea } from './PressArea';
 export type { PressAreaProps } from './PressArea';
-export { Icon, Logo } from './Icon';
+export { ellipsePath, Icon, Logo } from './Icon';
 export { Vector } from './Vector';
 export type { LinearGradientDef, Paint, Shape, VectorDrawing, VectorProps } from './drawing';
 export type { IconProps } from './Icon';
