@@ -1,7 +1,9 @@
 // Start-up where the app ships: the release Android bundle compiled with `hermesc -O`, run on the Hermes VM with the
 // phone-runtime check's native layer, against a bare React Native skeleton (bench/skeleton/phone.tsx) built the
-// same way. Both are timed from the start of execution to the first commit of the Home tab's content, alternating
-// in one run so that whatever else the machine does weighs on both alike.
+// same way. Both are timed from the start of execution to the end of the task that commits the Home tab's content,
+// where React Native mounts it and the user sees it (the commit itself is reported beside it), alternating in one
+// run so that whatever else the machine does weighs on both alike; once as the fakes answer, at once, and once with
+// every asynchronous native call answering after a latency.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,9 @@ const ROOT_PREFIX = `${root}/`;
 // An earlier build's release bundle (its dist/android/index.android.bundle), timed in the same alternation so that
 // a change is measured before and after under the same load.
 const BASELINE = process.env.QUORVY_BENCH_PHONE_BASELINE;
+// What each asynchronous native call costs in the latency runs, in milliseconds: a phone's module answers on its
+// own thread, a few milliseconds later. The same for the app and the skeleton.
+const LATENCY_MS = Number(process.env.QUORVY_BENCH_PHONE_LATENCY_MS ?? 3);
 
 // The one configuration document both are answered with.
 const CONFIG_ANSWER = JSON.stringify({
@@ -68,14 +73,16 @@ function compile(key, target, code, moduleIds) {
   fs.writeFileSync(bundle, code);
   const shipped = path.join(OUT, `${key}.hbc`);
   hermesCompile(bundle, shipped);
-  const runnable = (profile) => {
-    const head = `globalThis.__benchNow = Date.now.bind(Date); globalThis.__benchTarget = ${JSON.stringify({
-      ...target,
-      profile,
-      configAnswer: CONFIG_ANSWER,
-    })};`;
+  const runnable = (variant = {}) => {
+    const { profile = false, latency = 0, counting = false } = variant;
+    const head = [
+      `globalThis.__benchNow = Date.now.bind(Date);`,
+      `globalThis.__nativeLatencyMs = ${latency};`,
+      `globalThis.__benchTarget = ${JSON.stringify({ ...target, profile, counting, configAnswer: CONFIG_ANSWER })};`,
+    ].join(' ');
     const trailer = `RN$AppRegistry.runApplication(${JSON.stringify(target.name)}, { rootTag: 11, initialProps: {}, fabric: true });`;
-    const script = path.join(OUT, `${key}${profile ? '.profiled' : ''}.js`);
+    const name = `${key}${profile ? '.profiled' : ''}${latency ? '.latency' : ''}${counting ? '.counted' : ''}`;
+    const script = path.join(OUT, `${name}.js`);
     const parts = [head, fs.readFileSync(PRELUDE, 'utf8'), fs.readFileSync(HARNESS, 'utf8'), code, trailer];
     fs.writeFileSync(script, parts.join('\n'));
     const bytecode = script.replace(/\.js$/, '.hbc');
@@ -87,9 +94,27 @@ function compile(key, target, code, moduleIds) {
     bytes: fs.statSync(shipped).size,
     total: moduleIds.size,
     moduleIds,
-    timed: runnable(false),
-    profiled: runnable(true),
+    timed: runnable(),
+    slowed: runnable({ latency: LATENCY_MS }),
+    counted: runnable({ counting: true }),
+    profiled: runnable({ profile: true }),
   };
+}
+
+/** The VM's own start with the native layer and the harness, and no app: what every counted start has in common. */
+function floor() {
+  const script = path.join(OUT, 'floor.js');
+  const head = `globalThis.__benchNow = Date.now.bind(Date); globalThis.__benchTarget = ${JSON.stringify({ markers: ['-'], preferences: {} })};`;
+  const parts = [
+    head,
+    fs.readFileSync(PRELUDE, 'utf8'),
+    fs.readFileSync(HARNESS, 'utf8'),
+    '__phoneCheck.halt();',
+  ];
+  fs.writeFileSync(script, parts.join('\n'));
+  const bytecode = script.replace(/\.js$/, '.hbc');
+  hermesCompile(script, bytecode);
+  return bytecode;
 }
 
 function once(bytecode) {
@@ -115,9 +140,9 @@ function once(bytecode) {
 }
 
 /**
- * The instructions one start executes up to the Home tab (the VM's own start and the harness's last collection
- * included), counted by valgrind: the same on every run, where the clock swings by a fifth from one run to the next.
- * Undefined without valgrind.
+ * The instructions one start executes until Home is drawn (without the collection the timed runs force there),
+ * counted by valgrind: the same on every run, where the clock swings by a fifth from one run to the next. Undefined
+ * without valgrind.
  */
 function instructions(bytecode) {
   const result = spawnSync('valgrind', ['--tool=lackey', '--basic-counts=yes', HERMES, bytecode], {
@@ -185,22 +210,36 @@ export async function run() {
 
   const targets = { app, skeleton, ...(baseline && { baseline }) };
   const runs = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  const slow = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
   // One warm-up each, so that none pays for a cold file cache alone.
   for (const target of Object.values(targets)) await once(target.timed);
   for (let i = 0; i < RUNS; i++)
-    for (const [key, target] of Object.entries(targets)) runs[key].push(await once(target.timed));
+    for (const [key, target] of Object.entries(targets)) {
+      runs[key].push(await once(target.timed));
+      slow[key].push(await once(target.slowed));
+    }
   const profiles = [];
   for (let i = 0; i < PROFILE_RUNS; i++) profiles.push(await once(app.profiled));
 
-  const counted = Object.fromEntries(Object.entries(targets).map(([key, t]) => [key, instructions(t.timed)]));
+  const vmFloor = instructions(floor());
+  const counted = Object.fromEntries(
+    Object.entries(targets).map(([key, t]) => {
+      const count = instructions(t.counted);
+      return [key, count === undefined || vmFloor === undefined ? undefined : count - vmFloor];
+    }),
+  );
 
-  const figure = (key, pick) => median(runs[key].map(pick));
-  const spread = (key) => {
-    const [low, high] = quartiles(runs[key].map((r) => r.ms));
+  const figure = (key, pick, from = runs) => median(from[key].map(pick));
+  const spread = (key, from = runs) => {
+    const [low, high] = quartiles(from[key].map((r) => r.ms));
     return `${low}–${high}`;
   };
   const appMs = figure('app', (r) => r.ms);
   const skeletonMs = figure('skeleton', (r) => r.ms);
+  const appCommit = figure('app', (r) => r.commit);
+  const skeletonCommit = figure('skeleton', (r) => r.commit);
+  const appSlow = figure('app', (r) => r.ms, slow);
+  const skeletonSlow = figure('skeleton', (r) => r.ms, slow);
   const appModules = figure('app', (r) => r.modules.length);
   const skeletonModules = figure('skeleton', (r) => r.modules.length);
   const appNodes = figure('app', (r) => r.nodes);
@@ -209,31 +248,63 @@ export async function run() {
   const skeletonHeap = figure('skeleton', (r) => r.heap);
   const appAllocated = figure('app', (r) => r.allocated);
   const skeletonAllocated = figure('skeleton', (r) => r.allocated);
-  const time = appMs / skeletonMs;
+  const appCollections = figure('app', (r) => r.collections);
+  const drawnRatio = appMs / skeletonMs;
+  const commitRatio = appCommit / skeletonCommit;
+  const slowRatio = appSlow / skeletonSlow;
+  const instructionsRatio = counted.app === undefined ? undefined : counted.app / counted.skeleton;
   const modules = appModules / skeletonModules;
+  const nodesRatio = appNodes / skeletonNodes;
   const bytecode = app.bytes / skeleton.bytes;
   const { byOrigin, slowest, own } = composition(app, profiles);
 
-  const before = (pick, unit) => {
+  const before = (pick, unit, from = runs) => {
     if (!baseline) return '';
-    const value = pick === 'bytes' ? baseline.bytes : figure('baseline', pick);
-    const skeletonValue = pick === 'bytes' ? skeleton.bytes : figure('skeleton', pick);
+    const value = pick === 'bytes' ? baseline.bytes : figure('baseline', pick, from);
+    const skeletonValue = pick === 'bytes' ? skeleton.bytes : figure('skeleton', pick, from);
     return `; before: ${(value / skeletonValue).toFixed(2)}× (${unit(value)})`;
   };
+  // What the task that committed Home did after its commit, before React Native could mount it.
+  const tail = (key) =>
+    `${key} ${figure(key, (r) => r.ms - r.commit)} ms, ${figure(key, (r) => r.modules.length - r.commitModules)} modules, ${kib(
+      figure(key, (r) => r.allocated - r.commitAllocated),
+    )} allocated, ${figure(key, (r) => r.collections - r.commitCollections)} collections`;
   const results = [
     {
-      name: 'phone start-up on Hermes to the Home tab against the skeleton',
-      figure: `${time.toFixed(2)}× (app ${appMs} ms, skeleton ${skeletonMs} ms; medians of ${RUNS}, middle halves ${spread('app')} and ${spread('skeleton')} ms${before(
+      name: 'phone start-up on Hermes until the Home tab is drawn, against the skeleton',
+      figure: `${drawnRatio.toFixed(2)}× (app ${appMs} ms, skeleton ${skeletonMs} ms; medians of ${RUNS}, middle halves ${spread('app')} and ${spread('skeleton')} ms${before(
         (r) => r.ms,
         (v) => `${v} ms, middle half ${spread('baseline')} ms`,
       )})`,
-      budget: 'at most 1.3×',
-      pass: time <= 1.3,
+      budget: 'at most 1.15×',
+      pass: drawnRatio <= 1.15,
       // The first commit is the first screen (the splash, the skeleton's waiting text); Home follows the answer.
-      detail: `first screen committed at ${figure('app', (r) => r.first)} ms, Home ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
+      detail: [
+        `first screen committed at ${figure('app', (r) => r.first)} ms, Home drawn ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
+        `after Home's commit, before it is drawn: ${tail('app')}; ${tail('skeleton')}${baseline ? `; before: ${tail('baseline')}` : ''}`,
+      ],
     },
     {
-      name: 'modules evaluated before the Home tab against the skeleton',
+      name: "phone start-up on Hermes to the Home tab's commit, against the skeleton",
+      figure: `${commitRatio.toFixed(2)}× (app ${appCommit} ms, skeleton ${skeletonCommit} ms${before(
+        (r) => r.commit,
+        (v) => `${v} ms`,
+      )})`,
+      budget: 'at most 1.1×',
+      pass: commitRatio <= 1.1,
+    },
+    {
+      name: `phone start-up until Home is drawn with every asynchronous native call answering after ${LATENCY_MS} ms`,
+      figure: `${slowRatio.toFixed(2)}× (app ${appSlow} ms, skeleton ${skeletonSlow} ms; middle halves ${spread('app', slow)} and ${spread('skeleton', slow)} ms${before(
+        (r) => r.ms,
+        (v) => `${v} ms`,
+        slow,
+      )})`,
+      budget: 'at most 1.15×',
+      pass: slowRatio <= 1.15,
+    },
+    {
+      name: 'modules evaluated before Home is drawn against the skeleton',
       figure: `${modules.toFixed(2)}× (app ${appModules} of its ${app.total}, skeleton ${skeletonModules} of its ${skeleton.total}${before(
         (r) => r.modules.length,
         (v) => `${v}`,
@@ -247,26 +318,26 @@ export async function run() {
       ],
     },
     {
-      name: 'instructions executed up to the Home tab against the skeleton (valgrind)',
+      name: 'instructions executed until Home is drawn against the skeleton, less the VM and its native layer (valgrind)',
       figure:
-        counted.app === undefined
+        instructionsRatio === undefined
           ? 'not counted: valgrind is not installed'
-          : `${(counted.app / counted.skeleton).toFixed(2)}× (app ${mega(counted.app)}, skeleton ${mega(counted.skeleton)}${
+          : `${instructionsRatio.toFixed(2)}× (app ${mega(counted.app)}, skeleton ${mega(counted.skeleton)}, the floor left out ${mega(vmFloor)}${
               counted.baseline === undefined
                 ? ''
                 : `; before: ${(counted.baseline / counted.skeleton).toFixed(2)}× (${mega(counted.baseline)})`
             })`,
-      budget: 'reported',
-      pass: true,
+      budget: 'at most 1.1×',
+      pass: instructionsRatio === undefined || instructionsRatio <= 1.1,
     },
     {
-      name: 'native views created up to the Home tab against the skeleton',
-      figure: `${(appNodes / skeletonNodes).toFixed(2)}× (app ${appNodes}, skeleton ${skeletonNodes}${before(
+      name: 'native views created until Home is drawn against the skeleton',
+      figure: `${nodesRatio.toFixed(2)}× (app ${appNodes}, skeleton ${skeletonNodes}${before(
         (r) => r.nodes,
         (v) => `${v}`,
       )})`,
-      budget: 'reported',
-      pass: true,
+      budget: 'at most 1.6×',
+      pass: nodesRatio <= 1.6,
     },
     {
       name: 'Hermes bytecode against the skeleton',
@@ -275,21 +346,28 @@ export async function run() {
       pass: true,
     },
     {
-      name: 'live Hermes heap at the Home tab against the skeleton',
+      name: 'live Hermes heap when Home is drawn against the skeleton',
       figure: `${(appHeap / skeletonHeap).toFixed(2)}× (app ${kib(appHeap)}, skeleton ${kib(skeletonHeap)}${before((r) => r.heap, kib)})`,
       budget: 'reported',
       pass: true,
     },
     {
-      name: 'bytes allocated up to the Home tab against the skeleton',
+      name: 'bytes allocated until Home is drawn against the skeleton',
       figure: `${(appAllocated / skeletonAllocated).toFixed(2)}× (app ${kib(appAllocated)}, skeleton ${kib(skeletonAllocated)}${before((r) => r.allocated, kib)})`,
       budget: 'reported',
       pass: true,
-      detail: `garbage collections before the Home tab: app ${figure('app', (r) => r.collections)}, skeleton ${figure('skeleton', (r) => r.collections)}${
+    },
+    {
+      name: 'garbage collections before Home is drawn',
+      figure: `app ${appCollections}, skeleton ${figure('skeleton', (r) => r.collections)}${
         baseline ? `, before ${figure('baseline', (r) => r.collections)}` : ''
       }`,
+      budget: 'none in the app',
+      pass: appCollections === 0,
     },
   ];
-  results.summary = `phone start-up: time ratio ${time.toFixed(2)}, modules ratio ${modules.toFixed(2)}, bytecode ratio ${bytecode.toFixed(2)}`;
+  results.summary = `phone start-up: drawn ratio ${drawnRatio.toFixed(2)}, commit ratio ${commitRatio.toFixed(2)}, instructions ratio ${
+    instructionsRatio === undefined ? 'n/a' : instructionsRatio.toFixed(2)
+  }, modules ratio ${modules.toFixed(2)}, bytecode ratio ${bytecode.toFixed(2)}`;
   return results;
 }

@@ -1,9 +1,10 @@
 /* global print, gc, HermesInternal */
 // The phone start-up bench's part on Hermes, run after the phone-runtime check's native layer and just before the
 // bundle: it fills the stores a phone would have on disk, answers every request at once (the configuration with the
-// same document for the app and the skeleton), and on the first commit that holds the Home tab's content prints what
-// it measured as one line of JSON. `__benchTarget` and `__benchNow` (the wall clock, kept before the native layer
-// replaced Date.now with its own) are set by the bench's first line.
+// same document for the app and the skeleton), and once the task that committed the Home tab's content is over (where
+// React Native mounts it) prints what it measured as one line of JSON, the commit's own figures beside it.
+// `__benchTarget` and `__benchNow` (the wall clock, kept before the native layer replaced Date.now with its own)
+// are set by the bench's first line.
 (function (global) {
   'use strict';
   const host = global.__phoneCheck;
@@ -46,29 +47,49 @@
     if (firstCommit === undefined) firstCommit = now() - startedAt;
     if (done || seen.size < target.markers.length) return;
     done = true;
+    // React Native mounts a commit once the task that made it and its microtasks are over: the user sees Home
+    // there, so the clock stops there, with the commit's own figures kept beside it.
+    const commit = {
+      ms: now() - startedAt,
+      modules: host.evaluated.size,
+      stats: HermesInternal.getInstrumentedStats(),
+    };
+    host.afterTask(function () {
+      drawn(commit);
+    });
+  };
+  function drawn(commit) {
     const ms = now() - startedAt;
     const modules = Array.from(host.evaluated);
-    // What the start allocated and how often the collector ran before that commit: a young-generation collection
-    // costs a few milliseconds here, so one more or fewer moves the time figure more than most code changes.
+    // What the start allocated and how often the collector ran before Home was drawn: a young-generation
+    // collection costs a few milliseconds here, so one more or fewer moves the time figure more than most code.
     const stats = HermesInternal.getInstrumentedStats();
-    // The live heap at that commit, without the garbage that happens to be left uncollected.
-    gc();
-    const heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
+    let heap;
+    // The live heap, without the garbage that happens to be left uncollected; a counted run leaves the collection
+    // out, as its instructions are not the app's.
+    if (!target.counting) {
+      gc();
+      heap = HermesInternal.getInstrumentedStats().js_allocatedBytes;
+    }
     const times = target.profile ? Array.from(host.moduleTimes) : undefined;
     print(
       JSON.stringify({
         ms: ms,
+        commit: commit.ms,
         first: firstCommit,
         modules: modules,
+        commitModules: commit.modules,
         nodes: nodes,
         heap: heap,
         allocated: stats.js_totalAllocatedBytes,
+        commitAllocated: commit.stats.js_totalAllocatedBytes,
         collections: stats.js_numGCs,
+        commitCollections: commit.stats.js_numGCs,
         times: times,
       }),
     );
     host.halt();
-  };
+  }
   // In the native layer's clock, which jumps ahead whenever nothing else is left to run.
   setTimeout(function () {
     if (done) return;

@@ -32,17 +32,58 @@
   // jumps to the next timer when nothing else is left to run, so limits and time-outs keep their order and the
   // check never waits in real time. Date.now follows the same clock.
   const shellSetTimeout = setTimeout;
+  const realNow = Date.now.bind(Date);
   const startedAt = Date.now();
   let clock = 0;
   let nextId = 1;
   let pumping = false;
   const timers = new Map();
+  // The bench's model of native latency: with `__nativeLatencyMs` set before this file, every promise a module
+  // answers settles that many milliseconds of real time after the call, while JavaScript goes on meanwhile; only a
+  // loop with nothing else to run waits for it. Answers settle in the order they were asked.
+  const latency = Math.max(0, Number(global.__nativeLatencyMs) || 0);
+  const answers = [];
+  function later(settle) {
+    answers.push({ due: realNow() + latency, settle: settle });
+    schedule();
+  }
+  /** Settles the answers that are due, after waiting for the first one when `wait`; true when one settled. */
+  function settleAnswers(wait) {
+    if (answers.length === 0) return false;
+    if (wait) while (realNow() < answers[0].due) {}
+    const now = realNow();
+    let settled = false;
+    while (answers.length > 0 && answers[0].due <= now) {
+      answers.shift().settle();
+      settled = true;
+    }
+    return settled;
+  }
+  // Work to run once the task under way and its microtasks are over, before the loop's next task: where React
+  // Native mounts what the task committed.
+  const afterTasks = [];
+  function runAfterTasks() {
+    while (afterTasks.length > 0) afterTasks.shift()();
+  }
+  global.__phoneCheck.afterTask = function (fn) {
+    afterTasks.push(fn);
+    shellSetTimeout(runAfterTasks, 0);
+  };
   function pump() {
     pumping = false;
+    runAfterTasks();
+    if (halted) return;
+    // A settled answer is a task of its own, as a native call's answer is on a phone.
+    if (settleAnswers(false)) return schedule();
     let due = null;
     timers.forEach(function (timer) {
       if (due === null || timer.at < due.at || (timer.at === due.at && timer.id < due.id)) due = timer;
     });
+    // Nothing to run before a later timer: the loop idles until the next native answer, if one is owed.
+    if ((due === null || due.at > clock) && answers.length > 0) {
+      settleAnswers(true);
+      return schedule();
+    }
     if (due === null) return;
     timers.delete(due.id);
     if (due.at > clock) clock = due.at;
@@ -54,9 +95,10 @@
   global.__phoneCheck.halt = function () {
     halted = true;
     timers.clear();
+    answers.length = 0;
   };
   function schedule() {
-    if (!halted && !pumping && timers.size > 0) {
+    if (!halted && !pumping && (timers.size > 0 || answers.length > 0)) {
       pumping = true;
       shellSetTimeout(pump, 0);
     }
@@ -234,7 +276,8 @@
   /** A TurboModule: its methods on a prototype, its constants from getConstants(). */
   function turbo(name, methods, constants) {
     function Module() {}
-    for (const key of Object.keys(methods)) Module.prototype[key] = methods[key];
+    for (const key of Object.keys(methods))
+      Module.prototype[key] = latency > 0 ? slowed(methods[key]) : methods[key];
     if (constants && !methods.getConstants) {
       Module.prototype.getConstants = function () {
         return constants;
@@ -244,6 +287,27 @@
     return modules[name];
   }
   global.__phoneCheck.turbo = turbo;
+  /** A method whose promise settles after the modelled latency; synchronous answers stay synchronous. */
+  function slowed(method) {
+    return function () {
+      const answer = method.apply(this, arguments);
+      if (!answer || typeof answer.then !== 'function') return answer;
+      return new Promise(function (resolve, reject) {
+        answer.then(
+          function (value) {
+            later(function () {
+              resolve(value);
+            });
+          },
+          function (error) {
+            later(function () {
+              reject(error);
+            });
+          },
+        );
+      });
+    };
+  }
 
   // Every feature flag at React Native's own default.
   modules.NativeReactNativeFeatureFlagsCxx = Object.create(
