@@ -282,6 +282,10 @@ export async function run() {
       detail: [
         `first screen committed at ${figure('app', (r) => r.first)} ms, Home drawn ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
         `after Home's commit, before it is drawn: ${tail('app')}; ${tail('skeleton')}${baseline ? `; before: ${tail('baseline')}` : ''}`,
+        `the modules the app evaluates there: ${runs.app[0].modules
+          .slice(runs.app[0].commitModules)
+          .map((id) => path.relative(root, app.moduleIds.get(id) ?? String(id)))
+          .join(', ')}`,
       ],
     },
     {

@@ -9,7 +9,7 @@ const savedNodeEnv = vi.hoisted(() => {
 });
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HomePowerDial, LAUNCH_MS } from './HomePowerDial';
 import { orbitDashes } from './dialFigures';
@@ -116,7 +116,8 @@ describe('launch', () => {
   it('with reduce motion: no launch, no ambient extras, usable at once', async () => {
     reduceMotion = true;
     const rerender = setup({});
-    await advance(0);
+    // The setting is asked in the frame after the first.
+    await advance(16);
     rerender({ launchCount: 1, starting: true });
     await advance(0);
     expect(screen.queryByTestId('home-dial-ignition')).toBeNull();
@@ -126,6 +127,17 @@ describe('launch', () => {
     expect(screen.queryByTestId('home-dial-ambient')).toBeNull();
     fireEvent.click(dial());
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the motion setting and starts its loops only after the first frame', async () => {
+    const loop = vi.spyOn(Animated, 'loop');
+    setup({});
+    await advance(0);
+    expect(AccessibilityInfo.isReduceMotionEnabled).not.toHaveBeenCalled();
+    expect(loop).not.toHaveBeenCalled();
+    await advance(16);
+    expect(AccessibilityInfo.isReduceMotionEnabled).toHaveBeenCalledTimes(1);
+    expect(loop).toHaveBeenCalled();
   });
 
   it('the first show plays nothing, whatever the count', async () => {

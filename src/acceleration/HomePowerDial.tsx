@@ -2,7 +2,16 @@
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
-import { backgroundImage, PressArea, Text, theme, USE_NATIVE_DRIVER, Vector, withOpacity } from '../ui';
+import {
+  afterFirstFrame,
+  backgroundImage,
+  PressArea,
+  Text,
+  theme,
+  USE_NATIVE_DRIVER,
+  Vector,
+  withOpacity,
+} from '../ui';
 import type { VectorDrawing } from '../ui';
 import { FLAME, orbit, POWER, ROCKET, streak as streakDrawing } from './dialFigures';
 
@@ -76,16 +85,20 @@ function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (live) setReduce(value === true);
-      })
-      .catch(() => undefined);
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) =>
-      setReduce(value === true),
-    );
+    let subscription: { remove(): void } | undefined;
+    const cancel = afterFirstFrame(() => {
+      AccessibilityInfo.isReduceMotionEnabled()
+        .then((value) => {
+          if (live) setReduce(value === true);
+        })
+        .catch(() => undefined);
+      subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) =>
+        setReduce(value === true),
+      );
+    });
     return () => {
       live = false;
+      cancel();
       subscription?.remove();
     };
   }, []);
@@ -185,17 +198,20 @@ export function HomePowerDial({
       value.setValue(0);
     if (reduceMotion) return;
     const loops: Animated.CompositeAnimation[] = [];
-    if (!connectedFace) {
-      if (!launching) loops.push(pulse(float, 2000));
-      loops.push(pulse(exhaust, connecting ? 80 : 1500));
-    }
-    if (connectedFace || connecting) loops.push(repeat(primary, connectedFace ? 1250 : 500));
-    if (connectedFace) {
-      loops.push(repeat(secondary, 3400), repeat(comet, 2200), repeat(wave1, 3400), repeat(velocity, 850));
-      loops.push(Animated.sequence([Animated.delay(1700), repeat(wave2, 3400)]));
-    }
-    for (const loop of loops) loop.start();
+    const cancel = afterFirstFrame(() => {
+      if (!connectedFace) {
+        if (!launching) loops.push(pulse(float, 2000));
+        loops.push(pulse(exhaust, connecting ? 80 : 1500));
+      }
+      if (connectedFace || connecting) loops.push(repeat(primary, connectedFace ? 1250 : 500));
+      if (connectedFace) {
+        loops.push(repeat(secondary, 3400), repeat(comet, 2200), repeat(wave1, 3400), repeat(velocity, 850));
+        loops.push(Animated.sequence([Animated.delay(1700), repeat(wave2, 3400)]));
+      }
+      for (const loop of loops) loop.start();
+    });
     return () => {
+      cancel();
       for (const loop of loops) loop.stop();
     };
   }, [connectedFace, connecting, launching, reduceMotion, values]);

@@ -4,7 +4,7 @@ export type { FontSize, ThemeColor } from './theme';
 export { Text, TEXT_PRESETS } from './Text';
 export type { TextPreset, TextProps } from './Text';
 export { styles, commonStyles } from './styles';
-export { USE_NATIVE_DRIVER } from './motion';
+export { USE_NATIVE_DRIVER, afterFirstFrame } from './motion';
 export { initialSafeAreaMetrics } from './safeArea';
 export { Page } from './Page';
 export type { PageProps } from './Page';

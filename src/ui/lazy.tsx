@@ -91,11 +91,16 @@ export function lazyComponent<P extends object>(
   });
 }
 
-/** Runs `work` once the app is idle (after the current frame where the platform cannot tell): for prefetches. */
+/**
+ * Runs `work` once the app is idle after the frame being drawn (after that frame where the platform cannot tell):
+ * for prefetches. Asking for idle time waits for the frame too, so the first screen's task stays the first screen's.
+ */
 export function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-  if (idle) idle(work);
-  else setTimeout(work, 0);
+  requestAnimationFrame(() => {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+    if (idle) idle(work);
+    else setTimeout(work, 0);
+  });
 }
 
 /** True from the first time `value` is true: a sheet's code loads when it first opens and then stays mounted. */

@@ -4,3 +4,12 @@
 import { Platform } from 'react-native';
 
 export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * Runs `work` in the frame after the one being drawn, and answers a cancel: motion and the queries behind it are
+ * nothing a first frame needs, and on the phone they would otherwise run in the task that commits it.
+ */
+export function afterFirstFrame(work: () => void): () => void {
+  const frame = requestAnimationFrame(() => work());
+  return () => cancelAnimationFrame(frame);
+}
