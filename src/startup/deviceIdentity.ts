@@ -32,9 +32,12 @@ export async function normalizeOptionalId(read: () => Promise<unknown>): Promise
 
 export async function resolveDeviceIdentity(signal: CancellationSignal): Promise<DeviceIdentity> {
   const device = getNativeModule('DeviceInfo');
-  const androidId = device ? await normalizeOptionalId(() => device.getAndroidId()) : '';
   const umeng = getNativeModule('UmengDeviceModule');
-  const oaid = umeng ? await normalizeOptionalId(() => umeng.getOaid()) : '';
+  // Two reads of two modules that do not depend on each other: asked at once, each under its own limit.
+  const [androidId, oaid] = await Promise.all([
+    device ? normalizeOptionalId(() => device.getAndroidId()) : '',
+    umeng ? normalizeOptionalId(() => umeng.getOaid()) : '',
+  ]);
   if (signal.aborted) throw new Error(INITIALIZATION_CANCELLED);
 
   const prefs = preferences();

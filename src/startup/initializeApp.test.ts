@@ -21,6 +21,7 @@ import {
   resetInitializeAppForTests,
 } from './initializeApp';
 import { requestRemoteConfigEarly } from './earlyConfig';
+import { deferred } from '../testing/deferred';
 
 const auth = vi.hoisted(() => ({ authenticated: false, restore: vi.fn(async () => undefined) }));
 const oneTapMock = vi.hoisted(() => ({
@@ -117,6 +118,17 @@ describe('resolveDeviceIdentity', () => {
     );
     device(async () => 'unknown');
     expect((await resolveDeviceIdentity({ aborted: false })).deviceBindingId).toBe(identity.deviceBindingId);
+  });
+
+  it('asks for both ids at once', async () => {
+    const androidId = deferred<string>();
+    const oaid = vi.fn(async () => 'oaid-3');
+    device(() => androidId.promise, oaid);
+    const identity = resolveDeviceIdentity({ aborted: false });
+    await flush();
+    expect(oaid).toHaveBeenCalledTimes(1);
+    androidId.resolve('a1');
+    expect(await identity).toEqual({ deviceBindingId: 'a1', source: 'android_id', oaid: 'oaid-3' });
   });
 
   it('writes nothing when cancelled after the reads', async () => {
@@ -238,6 +250,42 @@ describe('initializeApp', () => {
     await flush();
     expect(oneTapMock.initialize).toHaveBeenCalledWith(true);
     expect(oneTapMock.prefetch).toHaveBeenCalledTimes(prefetches);
+  });
+
+  it.each([
+    ['ready', true, null],
+    ['refusing', false, 'ACCEL_HOST_UNAVAILABLE'],
+  ])('asks a %s host to initialise while one-tap is still answering', async (_label, hostAnswer, failure) => {
+    remoteConfigStore()
+      .getState()
+      .replace({ ...defaultRemoteAppConfig(), authMethods: { sms: true, oneTap: true } });
+    const oneTapAnswer = deferred<boolean>();
+    oneTapMock.initialize.mockImplementationOnce(() => oneTapAnswer.promise);
+    hostMock.initialize.mockImplementationOnce(async () => hostAnswer);
+    const start = initializeApp({ aborted: false }, true).then(
+      (update) => ({ update }),
+      (error: Error) => ({ failure: error.message }),
+    );
+    await flush();
+    expect(hostMock.initialize).toHaveBeenCalledTimes(1);
+    oneTapAnswer.resolve(true);
+    expect(await start).toEqual(failure ? { failure } : { update: null });
+  });
+
+  it('a start cancelled while one-tap answers drops a host that fails', async () => {
+    const signal = { aborted: false };
+    remoteConfigStore()
+      .getState()
+      .replace({ ...defaultRemoteAppConfig(), authMethods: { sms: true, oneTap: true } });
+    const oneTapAnswer = deferred<boolean>();
+    oneTapMock.initialize.mockImplementationOnce(() => oneTapAnswer.promise);
+    hostMock.initialize.mockImplementationOnce(async () => Promise.reject(new Error('host down')));
+    const start = initializeApp(signal, true);
+    await flush();
+    signal.aborted = true;
+    oneTapAnswer.resolve(true);
+    await expect(start).rejects.toThrow('INITIALIZATION_CANCELLED');
+    expect(auth.restore).not.toHaveBeenCalled();
   });
 
   it('sets an empty banner list when banners fail', async () => {

@@ -118,9 +118,13 @@ export async function initializeApp(
     return update;
   }
   check(signal);
+  // One-tap and the accelerator host know nothing of each other: both are asked at once, so a start waits for the
+  // slower native answer, not for the two in turn. A start cancelled meanwhile drops the host's answer.
+  const hostReady = config.features.accelHost ? accelHost.initialize() : Promise.resolve(true);
+  hostReady.catch(() => undefined);
   const oneTapReady = await oneTapReadiness();
   check(signal);
-  if (config.features.accelHost && !(await accelHost.initialize())) throw new Error(ACCEL_HOST_UNAVAILABLE);
+  if (!(await hostReady)) throw new Error(ACCEL_HOST_UNAVAILABLE);
   check(signal);
   restoreInBackground(oneTapReady);
   loadBannersInBackground();
