@@ -89,8 +89,10 @@ function watchForHome() {
   });
 }
 
-async function coldStart(browser, url, consentVersion) {
+async function coldStart(browser, url, consentVersion, offline = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Offline: the configuration request fails at once, and the start goes on with what the phone holds.
+  if (offline) await context.route('**/v1/config', (route) => route.abort('internetdisconnected'));
   if (consentVersion) {
     await context.addInitScript(
       ([key, value]) => localStorage.setItem(key, value),
@@ -188,11 +190,13 @@ export async function run() {
     const skeleton = [];
     const skeletonWithTrip = [];
     const baseline = [];
+    const offline = [];
     // The skeleton's round trip carries as many bytes as the app's configuration request.
     const configBytes = await measureConfigRequest(browser);
     // Alternate so that whatever else the machine does weighs on all alike.
     for (let i = 0; i < RUNS; i++) {
       app.push(await coldStart(browser, APP, '2026-10-11'));
+      offline.push(await coldStart(browser, APP, '2026-10-11', true));
       skeleton.push(await coldStart(browser, SKELETON));
       skeletonWithTrip.push(await coldStart(browser, `${SKELETON}?round-trip=${configBytes}`));
       if (BASELINE_SITE) baseline.push(await coldStart(browser, BASELINE, '2026-10-11'));
@@ -200,6 +204,7 @@ export async function run() {
     const baselineMs = BASELINE_SITE ? median(baseline.map((r) => r.ms)) : undefined;
     const appMs = median(app.map((r) => r.ms));
     const skeletonMs = median(skeleton.map((r) => r.ms));
+    const offlineMs = median(offline.map((r) => r.ms));
     const tripMs = median(skeletonWithTrip.map((r) => r.ms));
     const appBytes = gzippedBytes(app[0].loaded);
     const skeletonBytes = gzippedBytes(skeleton[0].loaded);
@@ -219,8 +224,15 @@ export async function run() {
         // The bare skeleton's configuration request fails at once: all that differs is the app's own work.
         name: 'cold start to an interactive Home tab against the bare skeleton',
         figure: `${(appMs / skeletonMs).toFixed(2)}× (app ${appMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms; medians of ${RUNS}${baselineMs === undefined ? '' : `; before: ${(baselineMs / skeletonMs).toFixed(2)}×, ${baselineMs.toFixed(0)} ms`})`,
-        budget: 'at most 1.35×',
-        pass: appMs / skeletonMs <= 1.35,
+        budget: 'at most 1.25×',
+        pass: appMs / skeletonMs <= 1.25,
+      },
+      {
+        name: 'cold start to an interactive Home tab offline (the configuration request fails at once) against the bare skeleton',
+        figure: `${(offlineMs / skeletonMs).toFixed(2)}× (app ${offlineMs.toFixed(0)} ms, skeleton ${skeletonMs.toFixed(0)} ms; medians of ${RUNS})`,
+        budget: 'at most 1.25×',
+        pass: offlineMs / skeletonMs <= 1.25,
+        detail: `what an offline cold start loads: ${(gzippedBytes(offline[0].loaded) / 1024).toFixed(1)} KiB gzipped`,
       },
       {
         name: 'sign-in screen after a Membership press against a tab switch',
