@@ -10,10 +10,13 @@ import {
   type Answer,
   type SentCall,
 } from '../control_plane/testing';
+import { httpClient } from '../control_plane/transport';
 import type { ControlPlaneModule, DownloadResult, FileTransferFacility } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
 import { safeUpdateFailure, updateRules } from './rules';
 import { codedError } from '../native/codedError';
+import { sessionLifetime } from '../config/session';
+import { deferred } from '../testing/deferred';
 
 const V1 = '0123456789abcdef';
 const V2 = 'fedcba9876543210';
@@ -202,11 +205,132 @@ describe('updateRules requests', () => {
     expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call.slice(5))).toEqual([opaque]);
   });
 
-  it('gives overlapping downloads of one version their own files', async () => {
-    answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': { status: 304, text: '' } });
+  it('downloads from the address it checked, not from the text it read', async () => {
+    answerByKind({
+      'china-direct': ok(metadata('china-direct', { downloadUrl: '\tHTTPS://CDN.Example/rules/../r.bin ' })),
+      'china-ip': ok(metadata('china-ip', { downloadUrl: 'https:\\\\cdn.example\\ip.bin' })),
+    });
+    await updateRules();
+    expect(downloads.map((d) => d.url)).toEqual(['https://cdn.example/r.bin', 'https://cdn.example/ip.bin']);
+  });
+});
+
+describe('updateRules runs one at a time', () => {
+  const unchanged: Answer = { status: 304, text: '' };
+
+  it('lets overlapping calls of one session share one run, so a kind is installed once', async () => {
+    answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': ok(metadata('china-ip')) });
     await Promise.all([updateRules(), updateRules()]);
     expect(downloads).toHaveLength(2);
+    expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call[0])).toEqual([
+      'china-direct',
+      'china-ip',
+    ]);
+  });
+
+  it('shares a failure with every caller that joined', async () => {
+    answerByKind({ 'china-direct': { fail: 'reset' } });
+    const [first, second] = await Promise.allSettled([updateRules(), updateRules()]);
+    expect(first.status).toBe('rejected');
+    expect(second.status).toBe('rejected');
+    expect(lines.filter((line) => line.startsWith('warn'))).toHaveLength(1);
+  });
+
+  // Each row holds one stage of china-direct until the session has ended.
+  it.each<[string, (held: Promise<void>) => () => boolean, number, number, string]>([
+    [
+      'its metadata request',
+      (held) => {
+        const reply = httpClient.adapter;
+        let asked = false;
+        httpClient.adapter = async (request) => {
+          asked = true;
+          await held;
+          return reply(request);
+        };
+        return () => asked;
+      },
+      0,
+      0,
+      'kind=china-direct stage=download',
+    ],
+    [
+      'its download',
+      (held) => {
+        download = async () => {
+          await held;
+          return { status: 200, bytesWritten: 3 };
+        };
+        return () => downloads.length === 1;
+      },
+      1,
+      0,
+      'kind=china-direct stage=install',
+    ],
+    [
+      'its install',
+      (held) => {
+        controlPlane.installEncryptedRule.mockImplementationOnce(async () => held);
+        return () => controlPlane.installEncryptedRule.mock.calls.length === 1;
+      },
+      1,
+      1,
+      'kind=china-ip stage=metadata',
+    ],
+  ])(
+    'stops at its next stage once the session ends during %s',
+    async (_label, hold, downloaded, installs, where) => {
+      const held = deferred<void>();
+      const calls = answerByKind({
+        'china-direct': ok(metadata('china-direct')),
+        'china-ip': ok(metadata('china-ip')),
+      });
+      const reached = hold(held.promise);
+      const run = updateRules();
+      await vi.waitFor(() => expect(reached()).toBe(true));
+      sessionLifetime.advance();
+      held.resolve();
+      await expect(run).resolves.toBeUndefined();
+
+      expect(calls.map((call) => call.path)).toEqual(['/v2/rules/china-direct']);
+      expect(downloads).toHaveLength(downloaded);
+      expect(controlPlane.installEncryptedRule).toHaveBeenCalledTimes(installs);
+      expect(files.size).toBe(0);
+      expect(lines.at(-1)).toBe(`info [rules] sync stopped ${where} reason=session_ended`);
+      expect(lines.some((line) => line.startsWith('warn'))).toBe(false);
+    },
+  );
+
+  it('asks nothing when the session ends while the token is read', async () => {
+    const calls = fakeTransport(() => ok({}));
+    const run = updateRules();
+    sessionLifetime.advance();
+    await run;
+    expect(calls).toHaveLength(0);
+    expect(controlPlane.getRuleVersions).not.toHaveBeenCalled();
+  });
+
+  it('runs once more, after the stopped run, for a session that began while it ran', async () => {
+    const held = deferred<void>();
+    download = async () => {
+      await held.promise;
+      return { status: 200, bytesWritten: 3 };
+    };
+    answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': unchanged });
+    const first = updateRules();
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    sessionLifetime.advance();
+    sessionLifetime.advance();
+    const second = updateRules();
+    const third = updateRules();
+    expect(controlPlane.installEncryptedRule).not.toHaveBeenCalled();
+    download = async () => ({ status: 200, bytesWritten: 3 });
+    held.resolve();
+    await Promise.all([first, second, third]);
+    expect(downloads).toHaveLength(2);
     expect(downloads[0].path).not.toBe(downloads[1].path);
+    expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call[0])).toEqual(['china-direct']);
+    expect(controlPlane.getRuleVersions).toHaveBeenCalledTimes(2);
   });
 });
 
