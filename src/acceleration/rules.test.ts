@@ -47,6 +47,7 @@ let downloads: { url: string; path: string; headers: Record<string, string>; tim
 let download: (url: string) => Promise<DownloadResult>;
 let removeFile: (path: string) => Promise<void>;
 let lines: string[];
+let transfer: FileTransferFacility;
 
 function answerByKind(answers: Record<string, Answer>): SentCall[] {
   return fakeTransport((call) => answers[call.path.slice('/v2/rules/'.length)] ?? { status: 404, body: {} });
@@ -70,7 +71,7 @@ beforeEach(() => {
   downloads = [];
   download = async () => ({ status: 200, bytesWritten: 3 });
   removeFile = async (path) => void files.delete(path);
-  const transfer: FileTransferFacility = {
+  transfer = {
     cacheDirectory: '/cache/',
     async download(url, path, { headers, timeoutMs }) {
       downloads.push({ url, path, headers, timeoutMs });
@@ -203,6 +204,24 @@ describe('updateRules requests', () => {
     });
     await updateRules();
     expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call.slice(5))).toEqual([opaque]);
+  });
+
+  it('counts an installed version that is no text as nothing installed', async () => {
+    installed = { 'china-direct': 5, 'china-ip': '' } as unknown as Record<string, string>;
+    const calls = answerByKind({
+      'china-direct': { status: 304, text: '' },
+      'china-ip': { status: 304, text: '' },
+    });
+    await updateRules();
+    expect(calls.map((c) => c.data)).toEqual([{ version: '' }, { version: '' }]);
+    expect(lines[0]).toBe('info [rules] sync started local china-direct=none china-ip=none');
+  });
+
+  it('puts the download in the cache directory also when its name has no closing slash', async () => {
+    registerNativeModule('FileTransfer', { ...transfer, cacheDirectory: '/cache' });
+    answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': { status: 304, text: '' } });
+    await updateRules();
+    expect(downloads[0].path).toMatch(new RegExp(`^/cache/rules-china-direct-${V2}-`));
   });
 
   it('downloads from the address it checked, not from the text it read', async () => {
@@ -394,6 +413,8 @@ describe('updateRules failures', () => {
     ],
     ['status 204', { status: 204, text: '' }, 'http_204'],
     ['an address that does not parse', ok(metadata('china-direct', { downloadUrl: 'not a url' })), 'unknown'],
+    ['an address that is no text', ok(metadata('china-direct', { downloadUrl: 42 })), 'unknown'],
+    ['no address', ok(metadata('china-direct', { downloadUrl: undefined })), 'unknown'],
     [
       'an https address whose host does not parse',
       ok(metadata('china-direct', { downloadUrl: 'https://cdn example/r.bin' })),
@@ -455,6 +476,18 @@ describe('updateRules failures', () => {
     answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': ok(metadata('china-ip')) });
     await updateRules();
     expect(installed).toEqual({ 'china-direct': V2, 'china-ip': V2 });
+  });
+
+  it('fails the install stage when the control-plane module is gone by then', async () => {
+    download = async () => {
+      registerNativeModule('ControlPlaneModule', undefined);
+      return { status: 200, bytesWritten: 3 };
+    };
+    const { last } = await failedRun({ 'china-direct': ok(metadata('china-direct')) });
+    expect(last).toBe(
+      'warn [rules] update failed kind=china-direct stage=install reason=native_API_UNAVAILABLE',
+    );
+    expect(files.size).toBe(0);
   });
 
   it('fails the download stage without a file-transfer facility', async () => {
