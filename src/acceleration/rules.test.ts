@@ -40,6 +40,8 @@ function metadata(kind: string, overrides: Record<string, unknown> = {}) {
 
 const nativeRefusal = (code: string) => codedError(code);
 
+const secureModule = () => ({ set: async () => undefined, remove: async () => undefined });
+
 let installed: Record<string, string>;
 let controlPlane: ControlPlaneModule & { installEncryptedRule: ReturnType<typeof vi.fn> };
 let files: Map<string, Uint8Array>;
@@ -106,6 +108,10 @@ describe('updateRules skips', () => {
   it.each([
     ['without the control-plane module', () => registerNativeModule('ControlPlaneModule', undefined)],
     ['without a login token', () => fakeSecureStore()],
+    [
+      'with an empty login token',
+      () => registerNativeModule('SecureStorageModule', { ...secureModule(), get: async () => '' }),
+    ],
   ])('%s: no request, no log line', async (_name, arrange) => {
     arrange();
     const calls = fakeTransport(() => ok({}));
