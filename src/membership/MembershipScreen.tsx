@@ -33,15 +33,7 @@ function expiryLine(profile: Me | null): string | null {
   return `有效期至 ${new Date(at).toLocaleString()}`;
 }
 
-function MemberCentre({
-  uri,
-  authenticated,
-  builtin,
-}: {
-  uri: string;
-  authenticated: boolean;
-  builtin: boolean;
-}) {
+function MemberCentre({ uri, authenticated }: { uri: string; authenticated: boolean }) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -55,13 +47,8 @@ function MemberCentre({
         },
       ]}
     >
-      {/* A new sign-in state is a new page: it loads afresh and asks for the new context. So is the service's
-          configuration arriving after the built-in one: the page learns the payment channels it enables. */}
-      <MemberWebView
-        key={`${authenticated ? 'in' : 'out'}${builtin ? '-builtin' : ''}`}
-        uri={uri}
-        refreshMembershipOnFocus
-      />
+      {/* A new sign-in state is a new page: it loads afresh and asks for the new context. */}
+      <MemberWebView key={authenticated ? 'in' : 'out'} uri={uri} refreshMembershipOnFocus />
     </View>
   );
 }
@@ -134,15 +121,13 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
 function RealMembershipScreen() {
   const url = useStore(remoteConfigStore(), (s) => s.value.contentUrls.membership ?? '');
   const authenticated = useStore(AuthStore, (s) => s.authenticated);
-  const builtin = useStore(remoteConfigStore(), (s) => s.source === 'builtin');
   // A start that could fetch no configuration left payments off: the tab asks again each time it shows.
   useFocusEffect(
     useCallback(() => {
       void refreshFallbackConfig();
     }, []),
   );
-  if (isMemberCentreUrl(url))
-    return <MemberCentre uri={url} authenticated={authenticated} builtin={builtin} />;
+  if (isMemberCentreUrl(url)) return <MemberCentre uri={url} authenticated={authenticated} />;
   return <Fallback authenticated={authenticated} />;
 }
 
