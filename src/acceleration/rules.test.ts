@@ -10,10 +10,13 @@ import {
   type Answer,
   type SentCall,
 } from '../control_plane/testing';
+import { httpClient } from '../control_plane/transport';
 import type { ControlPlaneModule, DownloadResult, FileTransferFacility } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
 import { safeUpdateFailure, updateRules } from './rules';
 import { codedError } from '../native/codedError';
+import { sessionLifetime } from '../config/session';
+import { deferred } from '../testing/deferred';
 
 const V1 = '0123456789abcdef';
 const V2 = 'fedcba9876543210';
@@ -37,6 +40,8 @@ function metadata(kind: string, overrides: Record<string, unknown> = {}) {
 
 const nativeRefusal = (code: string) => codedError(code);
 
+const secureModule = () => ({ set: async () => undefined, remove: async () => undefined });
+
 let installed: Record<string, string>;
 let controlPlane: ControlPlaneModule & { installEncryptedRule: ReturnType<typeof vi.fn> };
 let files: Map<string, Uint8Array>;
@@ -44,6 +49,7 @@ let downloads: { url: string; path: string; headers: Record<string, string>; tim
 let download: (url: string) => Promise<DownloadResult>;
 let removeFile: (path: string) => Promise<void>;
 let lines: string[];
+let transfer: FileTransferFacility;
 
 function answerByKind(answers: Record<string, Answer>): SentCall[] {
   return fakeTransport((call) => answers[call.path.slice('/v2/rules/'.length)] ?? { status: 404, body: {} });
@@ -67,7 +73,7 @@ beforeEach(() => {
   downloads = [];
   download = async () => ({ status: 200, bytesWritten: 3 });
   removeFile = async (path) => void files.delete(path);
-  const transfer: FileTransferFacility = {
+  transfer = {
     cacheDirectory: '/cache/',
     async download(url, path, { headers, timeoutMs }) {
       downloads.push({ url, path, headers, timeoutMs });
@@ -102,6 +108,10 @@ describe('updateRules skips', () => {
   it.each([
     ['without the control-plane module', () => registerNativeModule('ControlPlaneModule', undefined)],
     ['without a login token', () => fakeSecureStore()],
+    [
+      'with an empty login token',
+      () => registerNativeModule('SecureStorageModule', { ...secureModule(), get: async () => '' }),
+    ],
   ])('%s: no request, no log line', async (_name, arrange) => {
     arrange();
     const calls = fakeTransport(() => ok({}));
@@ -202,11 +212,150 @@ describe('updateRules requests', () => {
     expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call.slice(5))).toEqual([opaque]);
   });
 
-  it('gives overlapping downloads of one version their own files', async () => {
+  it('counts an installed version that is no text as nothing installed', async () => {
+    installed = { 'china-direct': 5, 'china-ip': '' } as unknown as Record<string, string>;
+    const calls = answerByKind({
+      'china-direct': { status: 304, text: '' },
+      'china-ip': { status: 304, text: '' },
+    });
+    await updateRules();
+    expect(calls.map((c) => c.data)).toEqual([{ version: '' }, { version: '' }]);
+    expect(lines[0]).toBe('info [rules] sync started local china-direct=none china-ip=none');
+  });
+
+  it('puts the download in the cache directory also when its name has no closing slash', async () => {
+    registerNativeModule('FileTransfer', { ...transfer, cacheDirectory: '/cache' });
     answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': { status: 304, text: '' } });
+    await updateRules();
+    expect(downloads[0].path).toMatch(new RegExp(`^/cache/rules-china-direct-${V2}-`));
+  });
+
+  it('downloads from the address it checked, not from the text it read', async () => {
+    answerByKind({
+      'china-direct': ok(metadata('china-direct', { downloadUrl: '\tHTTPS://CDN.Example/rules/../r.bin ' })),
+      'china-ip': ok(metadata('china-ip', { downloadUrl: 'https:\\\\cdn.example\\ip.bin' })),
+    });
+    await updateRules();
+    expect(downloads.map((d) => d.url)).toEqual(['https://cdn.example/r.bin', 'https://cdn.example/ip.bin']);
+  });
+});
+
+describe('updateRules runs one at a time', () => {
+  const unchanged: Answer = { status: 304, text: '' };
+
+  it('lets overlapping calls of one session share one run, so a kind is installed once', async () => {
+    answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': ok(metadata('china-ip')) });
     await Promise.all([updateRules(), updateRules()]);
     expect(downloads).toHaveLength(2);
+    expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call[0])).toEqual([
+      'china-direct',
+      'china-ip',
+    ]);
+  });
+
+  it('shares a failure with every caller that joined', async () => {
+    answerByKind({ 'china-direct': { fail: 'reset' } });
+    const [first, second] = await Promise.allSettled([updateRules(), updateRules()]);
+    expect(first.status).toBe('rejected');
+    expect(second.status).toBe('rejected');
+    expect(lines.filter((line) => line.startsWith('warn'))).toHaveLength(1);
+  });
+
+  // Each row holds one stage of china-direct until the session has ended.
+  it.each<[string, (held: Promise<void>) => () => boolean, number, number, string]>([
+    [
+      'its metadata request',
+      (held) => {
+        const reply = httpClient.adapter;
+        let asked = false;
+        httpClient.adapter = async (request) => {
+          asked = true;
+          await held;
+          return reply(request);
+        };
+        return () => asked;
+      },
+      0,
+      0,
+      'kind=china-direct stage=download',
+    ],
+    [
+      'its download',
+      (held) => {
+        download = async () => {
+          await held;
+          return { status: 200, bytesWritten: 3 };
+        };
+        return () => downloads.length === 1;
+      },
+      1,
+      0,
+      'kind=china-direct stage=install',
+    ],
+    [
+      'its install',
+      (held) => {
+        controlPlane.installEncryptedRule.mockImplementationOnce(async () => held);
+        return () => controlPlane.installEncryptedRule.mock.calls.length === 1;
+      },
+      1,
+      1,
+      'kind=china-ip stage=metadata',
+    ],
+  ])(
+    'stops at its next stage once the session ends during %s',
+    async (_label, hold, downloaded, installs, where) => {
+      const held = deferred<void>();
+      const calls = answerByKind({
+        'china-direct': ok(metadata('china-direct')),
+        'china-ip': ok(metadata('china-ip')),
+      });
+      const reached = hold(held.promise);
+      const run = updateRules();
+      await vi.waitFor(() => expect(reached()).toBe(true));
+      sessionLifetime.advance();
+      held.resolve();
+      await expect(run).resolves.toBeUndefined();
+
+      expect(calls.map((call) => call.path)).toEqual(['/v2/rules/china-direct']);
+      expect(downloads).toHaveLength(downloaded);
+      expect(controlPlane.installEncryptedRule).toHaveBeenCalledTimes(installs);
+      expect(files.size).toBe(0);
+      expect(lines.at(-1)).toBe(`info [rules] sync stopped ${where} reason=session_ended`);
+      expect(lines.some((line) => line.startsWith('warn'))).toBe(false);
+    },
+  );
+
+  it('asks nothing when the session ends while the token is read', async () => {
+    const calls = fakeTransport(() => ok({}));
+    const run = updateRules();
+    sessionLifetime.advance();
+    await run;
+    expect(calls).toHaveLength(0);
+    expect(controlPlane.getRuleVersions).not.toHaveBeenCalled();
+  });
+
+  it('runs once more, after the stopped run, for a session that began while it ran', async () => {
+    const held = deferred<void>();
+    download = async () => {
+      await held.promise;
+      return { status: 200, bytesWritten: 3 };
+    };
+    answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': unchanged });
+    const first = updateRules();
+    await vi.waitFor(() => expect(downloads).toHaveLength(1));
+    sessionLifetime.advance();
+    sessionLifetime.advance();
+    const second = updateRules();
+    const third = updateRules();
+    expect(controlPlane.installEncryptedRule).not.toHaveBeenCalled();
+    download = async () => ({ status: 200, bytesWritten: 3 });
+    held.resolve();
+    await Promise.all([first, second, third]);
+    expect(downloads).toHaveLength(2);
     expect(downloads[0].path).not.toBe(downloads[1].path);
+    expect(controlPlane.installEncryptedRule.mock.calls.map((call) => call[0])).toEqual(['china-direct']);
+    expect(controlPlane.getRuleVersions).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -270,6 +419,8 @@ describe('updateRules failures', () => {
     ],
     ['status 204', { status: 204, text: '' }, 'http_204'],
     ['an address that does not parse', ok(metadata('china-direct', { downloadUrl: 'not a url' })), 'unknown'],
+    ['an address that is no text', ok(metadata('china-direct', { downloadUrl: 42 })), 'unknown'],
+    ['no address', ok(metadata('china-direct', { downloadUrl: undefined })), 'unknown'],
     [
       'an https address whose host does not parse',
       ok(metadata('china-direct', { downloadUrl: 'https://cdn example/r.bin' })),
@@ -331,6 +482,18 @@ describe('updateRules failures', () => {
     answerByKind({ 'china-direct': ok(metadata('china-direct')), 'china-ip': ok(metadata('china-ip')) });
     await updateRules();
     expect(installed).toEqual({ 'china-direct': V2, 'china-ip': V2 });
+  });
+
+  it('fails the install stage when the control-plane module is gone by then', async () => {
+    download = async () => {
+      registerNativeModule('ControlPlaneModule', undefined);
+      return { status: 200, bytesWritten: 3 };
+    };
+    const { last } = await failedRun({ 'china-direct': ok(metadata('china-direct')) });
+    expect(last).toBe(
+      'warn [rules] update failed kind=china-direct stage=install reason=native_API_UNAVAILABLE',
+    );
+    expect(files.size).toBe(0);
   });
 
   it('fails the download stage without a file-transfer facility', async () => {

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
 import { credentialKeys, secureStorage } from '../config/secureStorage';
+import { sessionLifetime, type SessionTicket } from '../config/session';
 import { envelopeSignature } from '../control_plane/canonical';
 import { ApiError } from '../control_plane/errors';
 import { createRequestContext } from '../control_plane/pipeline';
@@ -112,7 +113,8 @@ export function parseRuleMetadata(body: unknown, kind: string): RuleMetadata {
     salt,
     nonce,
     keyVersion,
-    downloadUrl: meta.downloadUrl,
+    // The address that was checked, not the text it was read from: the download must go where the check looked.
+    downloadUrl: url.href,
   };
 }
 
@@ -132,8 +134,20 @@ function cacheFile(directory: string, kind: string, version: string): string {
   return `${base}/rules-${kind}-${version}-${uuidv4()}.bin`;
 }
 
-async function downloadAndInstall(meta: RuleMetadata, setStage: (stage: RuleSyncStage) => void) {
+/** Thrown between stages once the session the sync was started for has ended. */
+class SessionEnded extends Error {
+  constructor() {
+    super('SESSION_ENDED');
+  }
+}
+
+async function downloadAndInstall(
+  meta: RuleMetadata,
+  setStage: (stage: RuleSyncStage) => void,
+  goOn: () => void,
+) {
   setStage('download');
+  goOn();
   const files = getNativeModule('FileTransfer');
   if (!files) throw codedError('FILE_TRANSFER_UNAVAILABLE');
   const path = cacheFile(files.cacheDirectory, meta.kind, meta.version);
@@ -146,6 +160,7 @@ async function downloadAndInstall(meta: RuleMetadata, setStage: (stage: RuleSync
     const size = await files.size(path);
     console.info(`[rules] download complete kind=${meta.kind} version=${meta.version} bytes=${size}`);
     setStage('install');
+    goOn();
     const installer = getNativeModule('ControlPlaneModule');
     if (!installer) throw codedError('API_UNAVAILABLE');
     await installer.installEncryptedRule(
@@ -187,12 +202,14 @@ async function postMetadata(url: string, body: string): Promise<HttpResponse<str
 
 /**
  * Brings both rule sets up to date for a signed-in user. Fails with the first failure, after logging it; the
- * caller decides what a failure means (the host keeps the rules it has).
+ * caller decides what a failure means (the host keeps the rules it has). Once the session it was started for ends,
+ * it stops at its next stage and completes: nothing more is asked, downloaded or installed for a signed-out user.
  */
-export async function updateRules(): Promise<void> {
+async function syncOnce(ticket: SessionTicket): Promise<void> {
   if (!getNativeModule('ControlPlaneModule')) return;
   // The token only tells whether someone is signed in; it is never sent with these requests.
   if (!(await secureStorage.get(credentialKeys.loginToken))) return;
+  if (!ticket.current()) return;
 
   let local: Record<string, string>;
   try {
@@ -206,11 +223,15 @@ export async function updateRules(): Promise<void> {
     `[rules] sync started local china-direct=${shown('china-direct')} china-ip=${shown('china-ip')}`,
   );
 
+  const goOn = () => {
+    if (!ticket.current()) throw new SessionEnded();
+  };
   // One context, one ts, for both kinds.
   const context = await createRequestContext('rn-app');
   for (const kind of RULE_KINDS) {
     let stage: RuleSyncStage = 'metadata';
     try {
+      goOn();
       const path = RULES_PATH + kind;
       const head: Record<string, string> = Object.fromEntries(context.pairs);
       const data = { version: local[kind] ?? '' };
@@ -222,12 +243,49 @@ export async function updateRules(): Promise<void> {
       }
       const meta = parseRuleMetadata(parseBody(response.data), kind);
       console.info(`[rules] update available kind=${kind} local=${shown(kind)} remote=${meta.version}`);
-      await downloadAndInstall(meta, (next) => {
-        stage = next;
-      });
+      await downloadAndInstall(
+        meta,
+        (next) => {
+          stage = next;
+        },
+        goOn,
+      );
     } catch (error) {
+      if (error instanceof SessionEnded) {
+        console.info(`[rules] sync stopped kind=${kind} stage=${stage} reason=session_ended`);
+        return;
+      }
       console.warn(`[rules] update failed kind=${kind} stage=${stage} reason=${safeUpdateFailure(error)}`);
       throw error;
     }
   }
+}
+
+let running: { ticket: SessionTicket; done: Promise<void> } | undefined;
+let queued: Promise<void> | undefined;
+
+function begin(ticket: SessionTicket): Promise<void> {
+  const done = syncOnce(ticket).finally(() => {
+    if (running?.done === done) running = undefined;
+  });
+  running = { ticket, done };
+  return done;
+}
+
+const settled = () => undefined;
+
+/**
+ * One sync at a time, so two never install the same kind at once. A call for the session the running sync serves
+ * joins it; a call after that session ended waits for it to stop and then runs once more, for whoever is signed in
+ * then (every call meanwhile shares that one).
+ */
+export function updateRules(): Promise<void> {
+  const ticket = sessionLifetime.ticket();
+  if (!running) return begin(ticket);
+  if (running.ticket.id === ticket.id) return running.done;
+  queued ??= running.done.then(settled, settled).then(() => {
+    queued = undefined;
+    return updateRules();
+  });
+  return queued;
 }

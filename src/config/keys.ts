@@ -7,7 +7,10 @@ export const PreferenceKeys = {
   agreementAcceptedVersion: 'app.legalAgreement.acceptedVersion',
   /** startup: "/v1/install" has been reported (boolean). */
   installRecordSent: 'app.installRecord.sent',
-  /** control_plane/remoteConfig: last remote configuration, JSON without `versionUpdate` (text). */
+  /**
+   * control_plane/remoteConfig: last remote configuration, JSON without `versionUpdate` and with `recordVersion`,
+   * the version of its shape (text); read back through the answer's checks.
+   */
   remoteConfig: 'app.remoteConfig.v1',
   /** startup: advertising id as last read, may be empty (text). */
   deviceOaid: 'device.oaid',

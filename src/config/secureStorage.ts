@@ -7,6 +7,7 @@ export { credentialKeys } from './keys';
 
 export const SECURE_STORAGE_UNAVAILABLE = 'SECURE_STORAGE_UNAVAILABLE';
 
+// Looked up at each use, not once: absence is answered per call, and a module registered later is found.
 function module(): SecureStorageModule {
   const nativeStore = getNativeModule('SecureStorageModule');
   if (!nativeStore) throw codedError(SECURE_STORAGE_UNAVAILABLE);

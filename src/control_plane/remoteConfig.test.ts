@@ -7,6 +7,7 @@ import { preferences, resetPreferencesForTests } from '../config/preferences';
 import {
   COMPLIANCE_NOTICE_MAX,
   SUPPORT_EMAIL_MAX,
+  STORED_RECORD_VERSION,
   SUPPORT_TITLE_MAX,
   defaultRemoteAppConfig,
   loadStored,
@@ -43,6 +44,29 @@ const forcedUpdate = {
     notes: '',
   },
 };
+
+/** What every reader of the record relies on, whatever the record was read from. */
+function expectSound(result: RemoteAppConfig): void {
+  const { contentUrls, support, accelerationModes, appNotice, versionUpdate, authMethods } = result;
+  expect(Object.values(contentUrls).every((u) => isHttpsUrl(u))).toBe(true);
+  expect(support.url === '' || isHttpsUrl(support.url)).toBe(true);
+  expect(typeof support.title === 'string' && typeof support.email === 'string').toBe(true);
+  expect(support.title.length <= SUPPORT_TITLE_MAX && support.email.length <= SUPPORT_EMAIL_MAX).toBe(true);
+  expect(typeof result.complianceNotice).toBe('string');
+  expect(result.complianceNotice.length).toBeLessThanOrEqual(COMPLIANCE_NOTICE_MAX);
+  expect(appNotice === null || appNotice.imageUrl === null || isHttpsUrl(appNotice.imageUrl)).toBe(true);
+  expect(Array.isArray(accelerationModes.modes)).toBe(true);
+  for (const mode of accelerationModes.modes) {
+    expect(['smart', 'global']).toContain(mode.code);
+    expect(typeof mode.name === 'string' && mode.name.length > 0).toBe(true);
+    expect(typeof mode.isDefault).toBe('boolean');
+  }
+  expect(accelerationModes.default).toBe(accelerationModes.modes.find((m) => m.isDefault)?.code ?? null);
+  expect(Object.values(result.paymentChannels).every((v) => typeof v === 'boolean')).toBe(true);
+  expect(typeof authMethods.sms === 'boolean' && typeof authMethods.oneTap === 'boolean').toBe(true);
+  expect(typeof result.memberPayAlert.enabled).toBe('boolean');
+  expect(versionUpdate.hasUpdate || versionUpdate.latest === null).toBe(true);
+}
 
 describe('defaultRemoteAppConfig', () => {
   it('holds the built-in defaults', () => {
@@ -469,25 +493,7 @@ describe('parseRemoteAppConfig', () => {
           return;
         }
         accepted += 1;
-        const { contentUrls, support, accelerationModes, appNotice, versionUpdate } = result;
-        expect(Object.values(contentUrls).every((u) => isHttpsUrl(u))).toBe(true);
-        expect(support.url === '' || isHttpsUrl(support.url)).toBe(true);
-        expect(support.title.length <= SUPPORT_TITLE_MAX && support.email.length <= SUPPORT_EMAIL_MAX).toBe(
-          true,
-        );
-        expect(result.complianceNotice.length).toBeLessThanOrEqual(COMPLIANCE_NOTICE_MAX);
-        expect(appNotice === null || appNotice.imageUrl === null || isHttpsUrl(appNotice.imageUrl)).toBe(
-          true,
-        );
-        for (const mode of accelerationModes.modes) {
-          expect(['smart', 'global']).toContain(mode.code);
-          expect(mode.name.length).toBeGreaterThan(0);
-        }
-        expect(accelerationModes.default).toBe(
-          accelerationModes.modes.find((m) => m.isDefault)?.code ?? null,
-        );
-        expect(Object.values(result.paymentChannels).every((v) => typeof v === 'boolean')).toBe(true);
-        expect(versionUpdate.hasUpdate || versionUpdate.latest === null).toBe(true);
+        expectSound(result);
       }),
       { numRuns: 400 },
     );
@@ -528,6 +534,7 @@ describe('RemoteConfigStore', () => {
   ])('starts from the defaults with %s', (_label, text) => {
     if (text !== undefined) store(text);
     expect(remoteConfigStore().getState().value).toStrictEqual(defaultRemoteAppConfig());
+    expect(remoteConfigStore().getState().source).toBe('builtin');
   });
 
   it('starts from the defaults when the preferences cannot be read', () => {
@@ -537,7 +544,7 @@ describe('RemoteConfigStore', () => {
     expect(loadStored()).toStrictEqual(defaultRemoteAppConfig());
   });
 
-  it('replaces whole members from the stored text and never restores an update', () => {
+  it('reads stored members field by field and never restores an update', () => {
     store(
       JSON.stringify({
         authMethods: { sms: false },
@@ -545,13 +552,233 @@ describe('RemoteConfigStore', () => {
         versionUpdate: forcedUpdate,
       }),
     );
-    const value = remoteConfigStore().getState().value;
-    expect(value).toStrictEqual({
+    expect(remoteConfigStore().getState().value).toStrictEqual({
       ...defaultRemoteAppConfig(),
-      authMethods: { sms: false },
+      authMethods: { sms: false, oneTap: false },
       accelerationModes: { modes: [], default: null },
     });
-    expect(value.authMethods.oneTap ?? false).toBe(false);
+  });
+
+  // What this build wrote before its records carried a version: the same members, read as they are.
+  const oldRecord = {
+    contentUrls: {
+      terms: 'https://h5.test/terms2',
+      privacy: 'https://h5.test/privacy2',
+      sharing: config.legal.sharingUrl,
+      collection: config.legal.collectionUrl,
+      membership: 'https://h5.test/vip',
+    },
+    paymentChannels: { wechat: false, alipay: false, douyin: true, apple_iap: false },
+    accelerationModes: {
+      modes: [
+        { code: 'global', name: '全局', isDefault: false },
+        { code: 'smart', name: '智能', isDefault: true },
+      ],
+      default: 'smart',
+    },
+    authMethods: { sms: true, oneTap: true },
+    support: { title: '客服', url: 'https://h5.test/help', email: 'help@quorvy.test' },
+    memberPayAlert: { enabled: true },
+    complianceNotice: '请阅读协议',
+    appNotice: { imageUrl: 'https://cdn.test/notice.png' },
+  };
+
+  it('loads a record written before records carried a version', () => {
+    store(JSON.stringify(oldRecord));
+    expect(remoteConfigStore().getState().value).toStrictEqual({
+      ...oldRecord,
+      versionUpdate: defaultRemoteAppConfig().versionUpdate,
+    });
+    expect(remoteConfigStore().getState().source).toBe('stored');
+  });
+
+  it.each<[string, unknown]>([
+    ['a later version', 3],
+    ['a version as text', '2'],
+  ])('starts from the defaults with a record of %s', (_label, recordVersion) => {
+    store(JSON.stringify({ ...oldRecord, recordVersion }));
+    expect(remoteConfigStore().getState().value).toStrictEqual(defaultRemoteAppConfig());
+    expect(remoteConfigStore().getState().source).toBe('builtin');
+  });
+
+  it('writes the version of its shape and reads its own record back', () => {
+    const next = { ...oldRecord, versionUpdate: forcedUpdate } as RemoteAppConfig;
+    remoteConfigStore().getState().replace(next);
+    expect((JSON.parse(stored() ?? 'null') as Json).recordVersion).toBe(STORED_RECORD_VERSION);
+    resetRemoteConfigStoreForTests();
+    expect(remoteConfigStore().getState().value).toStrictEqual({
+      ...oldRecord,
+      versionUpdate: defaultRemoteAppConfig().versionUpdate,
+    });
+  });
+
+  it('gives every reader a whole record when a stored member is null', () => {
+    store(JSON.stringify({ ...oldRecord, contentUrls: null }));
+    const { value } = remoteConfigStore().getState();
+    expect(value.contentUrls).toStrictEqual(defaultRemoteAppConfig().contentUrls);
+    expect(value.paymentChannels.douyin).toBe(true);
+  });
+
+  it.each<[string, Json, (c: RemoteAppConfig) => unknown, unknown]>([
+    [
+      'payment channels null',
+      { paymentChannels: null },
+      (c) => c.paymentChannels,
+      defaultRemoteAppConfig().paymentChannels,
+    ],
+    ['auth methods as a list', { authMethods: [true] }, (c) => c.authMethods, { sms: true, oneTap: false }],
+    ['support as text', { support: '客服' }, (c) => c.support, { title: '', url: '', email: '' }],
+    ['the pay alert null', { memberPayAlert: null }, (c) => c.memberPayAlert, { enabled: false }],
+    [
+      'an http terms address and a privacy address that is no text',
+      { contentUrls: { terms: 'http://h5.test/t', privacy: 7, membership: 'https://h5.test/vip' } },
+      (c) => c.contentUrls,
+      { ...defaultRemoteAppConfig().contentUrls, membership: 'https://h5.test/vip' },
+    ],
+    [
+      'foreign sharing and collection addresses',
+      { contentUrls: { sharing: 'https://x.test/', collection: 'https://y.test/' } },
+      (c) => c.contentUrls,
+      defaultRemoteAppConfig().contentUrls,
+    ],
+    [
+      'payment flags as texts',
+      { paymentChannels: { douyin: 'true', wechat: 1 } },
+      (c) => c.paymentChannels,
+      defaultRemoteAppConfig().paymentChannels,
+    ],
+    [
+      'sms not a boolean',
+      { authMethods: { sms: 'no', oneTap: true } },
+      (c) => c.authMethods,
+      { sms: true, oneTap: true },
+    ],
+    [
+      'modes as an object',
+      { accelerationModes: { modes: { 0: { code: 'smart', name: '智能' } } } },
+      (c) => c.accelerationModes,
+      defaultRemoteAppConfig().accelerationModes,
+    ],
+    [
+      'modes null',
+      { accelerationModes: null },
+      (c) => c.accelerationModes,
+      defaultRemoteAppConfig().accelerationModes,
+    ],
+    [
+      'modes of partial shape',
+      {
+        accelerationModes: {
+          modes: [
+            null,
+            { code: 'auto', name: '自动' },
+            { code: 'smart' },
+            { code: 'global', name: '全局', isDefault: 'yes' },
+          ],
+          default: 'auto',
+        },
+      },
+      (c) => c.accelerationModes,
+      { modes: [{ code: 'global', name: '全局', isDefault: false }], default: null },
+    ],
+    [
+      'a default that names no default mode',
+      { accelerationModes: { modes: [{ code: 'smart', name: '智能', isDefault: true }], default: 'global' } },
+      (c) => c.accelerationModes.default,
+      'smart',
+    ],
+    [
+      'support texts too long, not text, and an http address',
+      { support: { title: '客'.repeat(100), email: 3, url: 'http://h5.test/help' } },
+      (c) => c.support,
+      { title: '客'.repeat(SUPPORT_TITLE_MAX), url: '', email: '' },
+    ],
+    ['a notice that is no text', { complianceNotice: { text: 'x' } }, (c) => c.complianceNotice, ''],
+    [
+      'a 600-unit notice',
+      { complianceNotice: 'n'.repeat(600) },
+      (c) => c.complianceNotice,
+      'n'.repeat(COMPLIANCE_NOTICE_MAX),
+    ],
+    [
+      'an app notice as a list',
+      { appNotice: [{ imageUrl: 'https://cdn.test/n.png' }] },
+      (c) => c.appNotice,
+      null,
+    ],
+    [
+      'an app notice with an http image',
+      { appNotice: { imageUrl: 'http://cdn.test/n.png' } },
+      (c) => c.appNotice,
+      { imageUrl: null },
+    ],
+    ['an app notice that is text', { appNotice: 'https://cdn.test/n.png' }, (c) => c.appNotice, null],
+  ])('reads a stored record with %s as an answer would be read', (_label, patch, pick, expected) => {
+    store(JSON.stringify({ ...oldRecord, ...patch }));
+    expect(pick(loadStored())).toStrictEqual(expected);
+  });
+
+  it('yields only sound records from whatever a file holds', () => {
+    const piece = fc.oneof(fc.anything(), fc.constant(null), fc.string(), fc.boolean());
+    const storedRecord = fc.record(
+      {
+        contentUrls: fc.oneof(
+          piece,
+          fc.dictionary(
+            fc.constantFrom('terms', 'privacy', 'membership', 'sharing'),
+            fc.oneof(piece, fc.constantFrom('https://h5.test/a', 'http://h5.test/a')),
+          ),
+        ),
+        paymentChannels: fc.oneof(
+          piece,
+          fc.dictionary(fc.constantFrom('wechat', 'alipay', 'douyin', 'apple_iap'), piece),
+        ),
+        accelerationModes: fc.oneof(
+          piece,
+          fc.record(
+            {
+              modes: fc.oneof(
+                piece,
+                fc.array(
+                  fc.oneof(
+                    piece,
+                    fc.record(
+                      { code: fc.constantFrom('smart', 'global', 'auto', 3), name: piece, isDefault: piece },
+                      { requiredKeys: [] },
+                    ),
+                  ),
+                ),
+              ),
+              default: piece,
+            },
+            { requiredKeys: [] },
+          ),
+        ),
+        authMethods: fc.oneof(piece, fc.record({ sms: piece, oneTap: piece }, { requiredKeys: [] })),
+        support: fc.oneof(
+          piece,
+          fc.record(
+            { title: piece, url: piece, email: fc.oneof(piece, fc.string({ maxLength: 300 })) },
+            { requiredKeys: [] },
+          ),
+        ),
+        memberPayAlert: fc.oneof(piece, fc.record({ enabled: piece })),
+        complianceNotice: fc.oneof(piece, fc.string({ maxLength: 700 })),
+        appNotice: fc.oneof(
+          piece,
+          fc.record({ imageUrl: fc.oneof(piece, fc.constant('https://cdn.test/n.png')) }),
+        ),
+        recordVersion: fc.oneof(fc.constantFrom(1, 2, 3), piece),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(storedRecord, fc.anything()), (record) => {
+        store(JSON.stringify(record) ?? '');
+        expectSound(loadStored());
+      }),
+      { numRuns: 400 },
+    );
   });
 
   it('takes only the record’s own members from the stored text', () => {
@@ -575,6 +802,7 @@ describe('RemoteConfigStore', () => {
     expect(remoteConfigStore().getState().value).toBe(next);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(listener.mock.calls[0][0].value).toBe(next);
+    expect(remoteConfigStore().getState().source).toBe('fetched');
     const written = JSON.parse(stored() ?? 'null') as Json;
     expect(Object.keys(written)).not.toContain('versionUpdate');
     expect(written.authMethods).toStrictEqual({ sms: true, oneTap: true });

@@ -7,7 +7,8 @@
 // and writes with `remoteConfigStore().getState().replace(next)`.
 //
 // The last value given to `replace` is kept under "app.remoteConfig.v1" without its `versionUpdate`, so a pending
-// update (forced or not) never outlives the run that fetched it.
+// update (forced or not) never outlives the run that fetched it, and with the version of its shape. A new store reads
+// it back through the same checks and fallbacks as an answer: no reader ever trusts what a file holds.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { config } from '../config/config';
@@ -158,52 +159,121 @@ export function parseRemoteAppConfig(data: unknown): RemoteAppConfig {
   };
 }
 
-type StoredMember = Exclude<keyof RemoteAppConfig, 'versionUpdate'>;
+/**
+ * The version of the stored record's shape: its members are the record's own (camel case), without
+ * `versionUpdate`. A record without one was written by an earlier build in that same shape; one from a later build
+ * that reads differently is not ours to guess at.
+ */
+export const STORED_RECORD_VERSION = 2;
+const RECORD_VERSION_KEY = 'recordVersion';
 
-const STORED_MEMBERS: readonly StoredMember[] = [
-  'contentUrls',
-  'paymentChannels',
-  'accelerationModes',
-  'authMethods',
-  'support',
-  'memberPayAlert',
-  'complianceNotice',
-  'appNotice',
-];
+/** A stored member that is not an object (null from an older build, a damaged file) counts as an empty one. */
+function storedSection(stored: JsonObject, key: string): JsonObject {
+  const value = member(stored, key);
+  return isJsonObject(value) ? value : {};
+}
+
+function readStoredModes(
+  value: unknown,
+  fallback: RemoteAppConfig['accelerationModes'],
+): RemoteAppConfig['accelerationModes'] {
+  if (!isJsonObject(value)) return fallback;
+  const list = member(value, 'modes');
+  if (!Array.isArray(list)) return fallback;
+  const modes: Mode[] = [];
+  for (const element of list) {
+    if (!isJsonObject(element)) continue;
+    const code = member(element, 'code');
+    const name = member(element, 'name');
+    if (!isModeCode(code) || typeof name !== 'string' || name.length === 0) continue;
+    modes.push({ code, name, isDefault: member(element, 'isDefault') === true });
+  }
+  return { modes, default: modes.find((mode) => mode.isDefault)?.code ?? null };
+}
 
 /**
- * The value a new store starts from. Stored members replace the defaults whole; the text was written by `replace`,
- * so it is trusted and not read through the schema again. Only the record's own members other than `versionUpdate`
- * are taken: an update never carries over, and a foreign key (or "__proto__") in the text cannot reach the record.
+ * Reads a stored record member by member with the answer's own checks and fallbacks: whatever an earlier build or
+ * a damaged file left there, every reader gets a record of the right shape.
  */
-export function loadStored(): RemoteAppConfig {
-  const value = defaultRemoteAppConfig();
+export function readStoredRecord(stored: JsonObject): RemoteAppConfig {
+  const defaults = defaultRemoteAppConfig();
+  const urls = storedSection(stored, 'contentUrls');
+  const channels = storedSection(stored, 'paymentChannels');
+  const auth = storedSection(stored, 'authMethods');
+  const support = storedSection(stored, 'support');
+  const payAlert = storedSection(stored, 'memberPayAlert');
+  const notice = member(stored, 'appNotice');
+  return {
+    contentUrls: {
+      terms: httpsOr(member(urls, 'terms'), defaults.contentUrls.terms),
+      privacy: httpsOr(member(urls, 'privacy'), defaults.contentUrls.privacy),
+      // Never steered by the service, so the build's own addresses hold.
+      sharing: defaults.contentUrls.sharing,
+      collection: defaults.contentUrls.collection,
+      membership: httpsOr(member(urls, 'membership'), defaults.contentUrls.membership),
+    },
+    paymentChannels: {
+      wechat: booleanOr(member(channels, 'wechat'), false),
+      alipay: booleanOr(member(channels, 'alipay'), false),
+      douyin: booleanOr(member(channels, 'douyin'), false),
+      apple_iap: booleanOr(member(channels, 'apple_iap'), false),
+    },
+    accelerationModes: readStoredModes(member(stored, 'accelerationModes'), defaults.accelerationModes),
+    authMethods: {
+      sms: booleanOr(member(auth, 'sms'), true),
+      oneTap: booleanOr(member(auth, 'oneTap'), false),
+    },
+    support: {
+      title: textCut(member(support, 'title'), SUPPORT_TITLE_MAX),
+      url: httpsOr(member(support, 'url'), ''),
+      email: textCut(member(support, 'email'), SUPPORT_EMAIL_MAX),
+    },
+    memberPayAlert: { enabled: booleanOr(member(payAlert, 'enabled'), false) },
+    complianceNotice: textCut(member(stored, 'complianceNotice'), COMPLIANCE_NOTICE_MAX),
+    appNotice: isJsonObject(notice) ? { imageUrl: httpsOr(member(notice, 'imageUrl'), null) } : null,
+    // An update never carries over from one run to the next.
+    versionUpdate: defaults.versionUpdate,
+  };
+}
+
+/** The stored record, when there is one this build can read; nothing when the start must use the built-in one. */
+function readStored(): RemoteAppConfig | undefined {
   try {
     const text = preferences().getString(PreferenceKeys.remoteConfig);
-    if (!text) return value;
+    if (!text) return undefined;
     const stored: unknown = JSON.parse(text);
-    if (!isJsonObject(stored)) return defaultRemoteAppConfig();
-    const target = value as unknown as JsonObject;
-    for (const key of STORED_MEMBERS) {
-      if (Object.prototype.hasOwnProperty.call(stored, key)) target[key] = stored[key];
-    }
-    return value;
+    if (!isJsonObject(stored)) return undefined;
+    const version = member(stored, RECORD_VERSION_KEY) ?? 1;
+    if (version !== 1 && version !== STORED_RECORD_VERSION) return undefined;
+    return readStoredRecord(stored);
   } catch {
-    return defaultRemoteAppConfig();
+    return undefined;
   }
+}
+
+/** The value a new store starts from: the stored record read afresh, or the built-in defaults. */
+export function loadStored(): RemoteAppConfig {
+  return readStored() ?? defaultRemoteAppConfig();
 }
 
 function persist(next: RemoteAppConfig): void {
   try {
     const { versionUpdate: _dropped, ...kept } = next;
-    preferences().set(PreferenceKeys.remoteConfig, JSON.stringify(kept));
+    preferences().set(
+      PreferenceKeys.remoteConfig,
+      JSON.stringify({ [RECORD_VERSION_KEY]: STORED_RECORD_VERSION, ...kept }),
+    );
   } catch {
     // A failed write only costs the next cold start its last-known configuration.
   }
 }
 
+/** Where the value in use came from: the build ("builtin", every payment channel off), the last run, or the service. */
+export type RemoteConfigSource = 'builtin' | 'stored' | 'fetched';
+
 export interface RemoteConfigState {
   value: RemoteAppConfig;
+  source: RemoteConfigSource;
   replace(config: RemoteAppConfig): void;
 }
 
@@ -212,13 +282,17 @@ export type RemoteConfigStore = StoreApi<RemoteConfigState>;
 let store: RemoteConfigStore | undefined;
 
 export function remoteConfigStore(): RemoteConfigStore {
-  store ??= createStore<RemoteConfigState>()((set) => ({
-    value: loadStored(),
-    replace(next) {
-      persist(next);
-      set({ value: next });
-    },
-  }));
+  store ??= createStore<RemoteConfigState>()((set) => {
+    const stored = readStored();
+    return {
+      value: stored ?? defaultRemoteAppConfig(),
+      source: stored ? 'stored' : 'builtin',
+      replace(next) {
+        persist(next);
+        set({ value: next, source: 'fetched' });
+      },
+    };
+  });
   return store;
 }
 

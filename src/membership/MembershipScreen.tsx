@@ -1,5 +1,6 @@
 // The Membership tab: the member H5 page when one is configured, else a native summary of the state and plans.
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -7,6 +8,7 @@ import { AuthStore } from '../account/AuthStore';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
+import { refreshFallbackConfig } from '../control_plane/remoteConfigRefresh';
 import type { Me } from '../control_plane/schemas';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
 import { Icon, Page, PrimaryButton, Text, theme } from '../ui';
@@ -119,6 +121,12 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
 function RealMembershipScreen() {
   const url = useStore(remoteConfigStore(), (s) => s.value.contentUrls.membership ?? '');
   const authenticated = useStore(AuthStore, (s) => s.authenticated);
+  // A start that could fetch no configuration left payments off: the tab asks again each time it shows.
+  useFocusEffect(
+    useCallback(() => {
+      void refreshFallbackConfig();
+    }, []),
+  );
   if (isMemberCentreUrl(url)) return <MemberCentre uri={url} authenticated={authenticated} />;
   return <Fallback authenticated={authenticated} />;
 }

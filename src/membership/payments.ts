@@ -3,6 +3,7 @@
 // "pending" when it cannot tell, and the bridge refreshes the account afterwards.
 import { api } from '../control_plane/api';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
+import { refreshFallbackConfig } from '../control_plane/remoteConfigRefresh';
 import type { RemoteAppConfig } from '../control_plane/remoteConfig';
 import { getNativeModule } from '../native/lookup';
 import { codedError } from '../native/codedError';
@@ -208,8 +209,17 @@ export const douyinPaymentAdapter: PaymentAdapter = {
   },
 };
 
-export const payments: PaymentService = createPaymentService(
+const service = createPaymentService(
   () => remoteConfigStore().getState().value.paymentChannels,
   { douyin: douyinPaymentAdapter },
   (request) => api.createPaymentOrder({ ...request }),
 );
+
+export const payments: PaymentService = {
+  supportedMethods: () => service.supportedMethods(),
+  // Under the built-in configuration every channel is off: a purchase asks the service for its own first.
+  start: async (value) => {
+    await refreshFallbackConfig();
+    return service.start(value);
+  },
+};

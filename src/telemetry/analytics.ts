@@ -16,48 +16,83 @@ export type AnalyticsEvent =
 
 export type TrackedPage = 'Home' | 'Membership' | 'Profile';
 
-let ready = false;
-let lastAccountHash: string | undefined;
+/** What the facade knows of the SDK, kept in one place so that every rule about it reads the same record. */
+interface AnalyticsState {
+  ready: boolean;
+  /** The hash the SDK carries as its account, as far as this process knows. */
+  accountHash: string | undefined;
+  /**
+   * Advanced by every clear: an identify that began before it is overtaken, and neither reaches the SDK nor
+   * records its hash, or a signed-out user would stay identified (or a later sign-in would be skipped as known).
+   */
+  generation: number;
+}
 
-const ask = (call: (module: UmengAnalyticsModule) => Promise<boolean>) =>
-  askModule(() => getNativeModule('UmengAnalyticsModule'), call);
-
-export const analytics = {
-  async initialize(): Promise<boolean> {
-    if (!config.umeng.analyticsEnabled) return false;
-    ready = await ask((m) => m.initialize());
-    if (ready) logger.write('info', 'analytics_ready');
-    else logger.write('warn', 'analytics_unavailable', 'SDK_UNAVAILABLE');
-    return ready;
-  },
-
-  async trackEvent(name: AnalyticsEvent): Promise<boolean> {
-    return ready ? ask((m) => m.trackEvent(name)) : false;
-  },
-
-  async trackPage(name: TrackedPage, begin: boolean): Promise<boolean> {
-    return ready ? ask((m) => m.trackPage(name, begin)) : false;
-  },
-
+export interface Analytics {
+  initialize(): Promise<boolean>;
+  trackEvent(name: AnalyticsEvent): Promise<boolean>;
+  trackPage(name: TrackedPage, begin: boolean): Promise<boolean>;
   /** Only a hash of the account id leaves the client. */
-  async identifyAccount(uid: string): Promise<boolean> {
-    if (!ready || !uid) return false;
-    // Only a signed-in member is identified, so the hash code loads then, not with the first screen.
-    const { accountHash } = await import('./accountHash');
-    const hash = accountHash(uid);
-    if (hash === lastAccountHash) return true;
-    const sent = await ask((m) => m.identifyAccount(hash));
-    if (sent) lastAccountHash = hash;
-    return sent;
-  },
+  identifyAccount(uid: string): Promise<boolean>;
+  clearAccount(): Promise<boolean>;
+}
 
-  async clearAccount(): Promise<boolean> {
-    lastAccountHash = undefined;
-    return ready ? ask((m) => m.clearAccount()) : false;
-  },
-};
+export function createAnalytics(
+  lookUp: () => UmengAnalyticsModule | undefined = () => getNativeModule('UmengAnalyticsModule'),
+): Analytics & { reset(): void } {
+  const state: AnalyticsState = { ready: false, accountHash: undefined, generation: 0 };
+  const ask = (call: (module: UmengAnalyticsModule) => Promise<boolean>) => askModule(lookUp, call);
+
+  return {
+    async initialize() {
+      if (!config.umeng.analyticsEnabled) return false;
+      state.ready = await ask((m) => m.initialize());
+      if (state.ready) logger.write('info', 'analytics_ready');
+      else logger.write('warn', 'analytics_unavailable', 'SDK_UNAVAILABLE');
+      return state.ready;
+    },
+
+    async trackEvent(name) {
+      return state.ready ? ask((m) => m.trackEvent(name)) : false;
+    },
+
+    async trackPage(name, begin) {
+      return state.ready ? ask((m) => m.trackPage(name, begin)) : false;
+    },
+
+    async identifyAccount(uid) {
+      if (!state.ready || !uid) return false;
+      const generation = state.generation;
+      const overtaken = () => generation !== state.generation;
+      // Only a signed-in member is identified, so the hash code loads then, not with the first screen.
+      const { accountHash } = await import('./accountHash');
+      if (overtaken()) return false;
+      const hash = accountHash(uid);
+      if (hash === state.accountHash) return true;
+      const sent = await ask((m) => m.identifyAccount(hash));
+      if (overtaken()) return false;
+      if (sent) state.accountHash = hash;
+      return sent;
+    },
+
+    async clearAccount() {
+      state.generation += 1;
+      state.accountHash = undefined;
+      return state.ready ? ask((m) => m.clearAccount()) : false;
+    },
+
+    reset() {
+      state.ready = false;
+      state.accountHash = undefined;
+      state.generation += 1;
+    },
+  };
+}
+
+const shared = createAnalytics();
+
+export const analytics: Analytics = shared;
 
 export function resetAnalyticsForTests(): void {
-  ready = false;
-  lastAccountHash = undefined;
+  shared.reset();
 }

@@ -7,25 +7,40 @@ import { logger } from './logger';
 export type ReportedError =
   'VPN_RUNTIME_FAILED' | 'MEMBER_REFRESH_FAILED' | 'LOGIN_FAILED' | 'ACCOUNT_WRITEOFF_FAILED';
 
-let ready = false;
+export interface Performance {
+  initialize(): Promise<boolean>;
+  reportError(code: ReportedError): Promise<boolean>;
+}
 
-const ask = (call: (module: UmengApmModule) => Promise<boolean>) =>
-  askModule(() => getNativeModule('UmengApmModule'), call);
+export function createPerformance(
+  lookUp: () => UmengApmModule | undefined = () => getNativeModule('UmengApmModule'),
+): Performance & { reset(): void } {
+  const state = { ready: false };
+  const ask = (call: (module: UmengApmModule) => Promise<boolean>) => askModule(lookUp, call);
 
-export const performance = {
-  async initialize(): Promise<boolean> {
-    if (!config.umeng.apmEnabled) return false;
-    ready = await ask((m) => m.initialize());
-    if (ready) logger.write('info', 'apm_ready');
-    else logger.write('warn', 'apm_unavailable');
-    return ready;
-  },
+  return {
+    async initialize() {
+      if (!config.umeng.apmEnabled) return false;
+      state.ready = await ask((m) => m.initialize());
+      if (state.ready) logger.write('info', 'apm_ready');
+      else logger.write('warn', 'apm_unavailable');
+      return state.ready;
+    },
 
-  async reportError(code: ReportedError): Promise<boolean> {
-    return ready ? ask((m) => m.reportError(code)) : false;
-  },
-};
+    async reportError(code) {
+      return state.ready ? ask((m) => m.reportError(code)) : false;
+    },
+
+    reset() {
+      state.ready = false;
+    },
+  };
+}
+
+const shared = createPerformance();
+
+export const performance: Performance = shared;
 
 export function resetPerformanceForTests(): void {
-  ready = false;
+  shared.reset();
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoggerModule, UmengAnalyticsModule, UmengApmModule } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
+import { deferred } from '../testing/deferred';
 import { analytics, resetAnalyticsForTests } from './analytics';
 import { logger } from './logger';
 import { performance, resetPerformanceForTests } from './performance';
@@ -117,6 +118,75 @@ describe('analytics', () => {
     await analytics.initialize();
     expect(await analytics.identifyAccount('u-1')).toBe(false);
     expect(await analytics.identifyAccount('u-1')).toBe(false);
+    expect(identifyAccount).toHaveBeenCalledTimes(2);
+  });
+
+  it('never identifies an empty account id', async () => {
+    resetAnalyticsForTests();
+    const module = umeng();
+    await analytics.initialize();
+    expect(await analytics.identifyAccount('')).toBe(false);
+    expect(module.identifyAccount).not.toHaveBeenCalled();
+  });
+
+  it('answers false for pages and clears before it is ready, without touching the module', async () => {
+    resetAnalyticsForTests();
+    const module = umeng();
+    expect(await analytics.trackPage('Home', true)).toBe(false);
+    expect(await analytics.clearAccount()).toBe(false);
+    expect(module.trackPage).not.toHaveBeenCalled();
+    expect(module.clearAccount).not.toHaveBeenCalled();
+  });
+
+  it('forgets the account on a clear while not ready, so the next identify reaches the module', async () => {
+    resetAnalyticsForTests();
+    const module = umeng();
+    await analytics.initialize();
+    await analytics.identifyAccount('u-7');
+    vi.mocked(module.initialize).mockResolvedValueOnce(false);
+    await analytics.initialize();
+    expect(await analytics.clearAccount()).toBe(false);
+    await analytics.initialize();
+    expect(await analytics.identifyAccount('u-7')).toBe(true);
+    expect(module.identifyAccount).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts only a true answer of the module as sent', async () => {
+    resetAnalyticsForTests();
+    const identifyAccount = vi.fn(async () => 'yes' as unknown as boolean);
+    umeng({ identifyAccount });
+    await analytics.initialize();
+    expect(await analytics.identifyAccount('u-1')).toBe(false);
+    expect(await analytics.identifyAccount('u-1')).toBe(false);
+    expect(identifyAccount).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing for an identify that a clear overtook while the hash code loaded', async () => {
+    resetAnalyticsForTests();
+    const module = umeng();
+    await analytics.initialize();
+    const identified = analytics.identifyAccount('u-1001');
+    const cleared = analytics.clearAccount();
+    expect(await identified).toBe(false);
+    expect(await cleared).toBe(true);
+    expect(module.identifyAccount).not.toHaveBeenCalled();
+    expect(module.clearAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it('records no hash for an identify that a clear overtook in the module, so the same user is identified again', async () => {
+    resetAnalyticsForTests();
+    const answer = deferred<boolean>();
+    const identifyAccount = vi.fn((_hash: string) => answer.promise);
+    umeng({ identifyAccount });
+    await analytics.initialize();
+    const identified = analytics.identifyAccount('u-1001');
+    await vi.waitFor(() => expect(identifyAccount).toHaveBeenCalledTimes(1));
+    await analytics.clearAccount();
+    answer.resolve(true);
+    expect(await identified).toBe(false);
+
+    identifyAccount.mockImplementation(async () => true);
+    expect(await analytics.identifyAccount('u-1001')).toBe(true);
     expect(identifyAccount).toHaveBeenCalledTimes(2);
   });
 
