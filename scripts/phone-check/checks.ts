@@ -595,17 +595,17 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     );
     // The page's side: the envelope inside each dispatched script, decoded as the page would.
     const received: { type: string; payload: Record<string, unknown> }[] = [];
-    controller.attach({
-      evaluate(script) {
-        const literal = /data:("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
-        if (literal) received.push(JSON.parse(JSON.parse(literal) as string));
-      },
-    });
+    const decode = (script: string) => {
+      const literal = /data:("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
+      if (literal) received.push(JSON.parse(JSON.parse(literal) as string));
+    };
+    controller.attach({ evaluate: decode, answer: (_document, script) => decode(script) });
     const post = (type: string, payload: Record<string, unknown>, sourceUrl: string) =>
       controller.receive({
         data: JSON.stringify({ version: 1, id: `${type}-1`, type, payload }),
         sourceUrl,
         fromTopFrame: true,
+        document: { origin: new URL(sourceUrl).origin, id: 'check' },
       });
     await post('ready', {}, membership);
     expect(received[0]?.payload.token === TOKEN, `session ${JSON.stringify(received[0])}`);

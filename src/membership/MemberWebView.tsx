@@ -90,6 +90,7 @@ function HostedPage({ uri, refreshMembershipOnFocus = false }: MemberWebViewProp
         onMessage={(message) => void controller.receive(message)}
         shouldStartLoad={controller.allowNavigation}
         onLoadStart={controller.loadStarted}
+        onDocument={controller.documentStarted}
         onLoadEnd={controller.loadFinished}
         onLoadError={controller.loadFailed}
         handleRef={controller.attach}
