@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREPARATION_SCRIPT } from '../membership/h5Bridge';
 import { resetAndroidWebViews, webViews, type AndroidWebView } from '../testing/androidWebView';
-import { PlatformWebView } from './PlatformWebView';
+import { PlatformWebView, unwrapTopFrameMessage } from './PlatformWebView';
 import type { PlatformWebViewProps, WebViewHandle, WebViewMessageInfo } from './webViewContract';
 
 vi.mock('react-native', async (original) =>
@@ -278,5 +278,30 @@ describe('the wrapper and the document', () => {
     const plain = step(() => view.commit(MEMBER));
     deliver('third');
     expect([view.run(next, 'window.got'), view.run(plain, 'window.got')]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('reading what the wrapper wrote', () => {
+  const secret = 'quorvy-s:';
+  it.each([
+    [
+      'a message',
+      `${secret}m5:https3:abchello`,
+      { kind: 'message', href: 'https', document: 'abc', text: 'hello' },
+    ],
+    [
+      'an announcement',
+      `${secret}d5:https3:abc`,
+      { kind: 'document', href: 'https', document: 'abc', text: '' },
+    ],
+    ['another secret', `quorvy-t:m5:https3:abchello`, undefined],
+    ['another kind', `${secret}x5:https3:abc`, undefined],
+    ['no length', `${secret}m:https3:abc`, undefined],
+    ['no colon', `${secret}m5https`, undefined],
+    ['a length past the end', `${secret}m50:https3:abc`, undefined],
+    ['a signed length', `${secret}m-5:https3:abc`, undefined],
+    ['an empty document id', `${secret}m5:https0:hello`, undefined],
+  ])('%s', (_name, data, expected) => {
+    expect(unwrapTopFrameMessage(data, secret)).toEqual(expected);
   });
 });

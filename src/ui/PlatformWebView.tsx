@@ -53,8 +53,9 @@ export interface WrappedMessage {
 /** Reads one length-prefixed part at `at`: the part and where the next begins. */
 function part(data: string, at: number): [string, number] | undefined {
   const colon = data.indexOf(':', at);
-  const length = colon > at ? Number(data.slice(at, colon)) : NaN;
-  if (!/^\d{1,7}$/.test(data.slice(at, colon)) || colon + 1 + length > data.length) return undefined;
+  if (colon <= at || !/^\d{1,7}$/.test(data.slice(at, colon))) return undefined;
+  const length = Number(data.slice(at, colon));
+  if (colon + 1 + length > data.length) return undefined;
   return [data.slice(colon + 1, colon + 1 + length), colon + 1 + length];
 }
 
