@@ -683,6 +683,7 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
           uri: membership,
           preparationScript: PREPARATION_SCRIPT,
           onMessage: (message) => void controller.receive(message),
+          messageOrigins: [H5, new URL(DOCS).origin],
           shouldStartLoad: controller.allowNavigation,
           onLoadStart: controller.loadStarted,
           onDocument: controller.documentStarted,
@@ -763,7 +764,7 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       };
       const location = (href: string) => ({ href, origin: originOf(href) });
       // onPageStarted runs the script before content; doUpdateVisitedHistory says "start".
-      const commit = (url: string) => {
+      const commit = (url: string, pageFirst?: (window: Page['window']) => void) => {
         progress = 10;
         const window: Page['window'] = { location: location(url) };
         const page: Page = { window, received: [] };
@@ -799,6 +800,7 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
         };
         current = page;
         visited = url;
+        pageFirst?.(window);
         new Function('window', 'document', `(function() {\n${String(script)};\n})();`)(window, document);
         expect(
           head.some((child) => String(child.content).startsWith('width=device-width')),
@@ -958,9 +960,14 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       release('messages');
       expect(loadings.size === 0, `a loading outlived its page: ${[...loadings].join(', ')}`);
 
-      // A POST to another origin loads unasked: the load start tears the view down.
+      // A POST to another origin loads unasked, its own script first: it never meets the secret, and the load
+      // start tears the view down.
       load(membership);
-      commit('https://evil.check.test/collect');
+      const stolen: string[] = [];
+      commit('https://evil.check.test/collect', (window) => {
+        window.ReactNativeWebView = { postMessage: (m: string) => void stolen.push(String(m)) };
+      });
+      expect(stolen.length === 0, `a page of another origin met the wrapper: ${stolen.length}`);
       expect(controller.store.getState().loadFailed, 'a page of another origin was left showing');
       controller.retry();
 

@@ -249,6 +249,24 @@ describe('what loads unasked is torn down before it shows', () => {
   });
 });
 
+describe('a page of another origin whose own script runs before the wrapper', () => {
+  it.each([false, true])('never meets the secret (older bridge: %s)', async (legacy) => {
+    const { view } = memberPage(legacy);
+    // It came in unasked and wins the race the library's asynchronous injection leaves.
+    const evil = step(() =>
+      view.commit('https://evil.example/', {
+        pageFirst: `window.stolen = [];
+        var keep = function (m) { window.stolen.push(String(m)); };
+        window.ReactNativeWebView = { postMessage: keep };
+        Object.defineProperty = function (o, k, d) { keep(JSON.stringify(d)); return o; };
+        Math.random = function () { keep('random'); return 0.5; };`,
+      }),
+    );
+    expect(String(view.run(evil, 'window.stolen.join("\\n")'))).not.toMatch(/quorvy-|random/);
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+  });
+});
+
 describe('the genuine member page keeps its trust and its looks', () => {
   it('routing with pushState and replaceState keeps it shown, trusted and its loading open', async () => {
     const { view, member } = memberPage();

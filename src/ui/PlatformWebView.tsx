@@ -24,12 +24,18 @@ export const DOCUMENT_KEY = '__quorvyDocument';
 /**
  * The script that wraps the top frame's message interface; `secret` appears in no function's source. It calls no
  * function page script can replace once it runs (no JSON, no prototype method): only string concatenation and the
- * interface object it keeps to itself. Each document first announces itself ("d"), then posts messages ("m").
+ * interface object it keeps to itself. Each document first announces itself ("d"), then posts messages ("m"). With
+ * `origins`, a document of any other origin is left alone before anything of its own is touched, so that even a page
+ * whose script ran first never meets the secret.
  */
-export function topFrameBridgeScript(secret: string): string {
+export function topFrameBridgeScript(secret: string, origins?: readonly string[]): string {
+  const allowed =
+    origins === undefined
+      ? ''
+      : `\n  var o = loc.origin;\n  if (!(${origins.map((origin) => `o === ${JSON.stringify(origin)}`).join(' || ') || 'false'})) return;`;
   return `(function(){
   var w = window, loc = w.location;
-  if (w.top !== w) return;
+  if (w.top !== w) return;${allowed}
   var n = w.ReactNativeWebView;
   if (!n || typeof n.postMessage !== 'function') return;
   var key = ${JSON.stringify(secret)};
@@ -96,7 +102,7 @@ function originOf(text: string): string | undefined {
 const withoutFragment = (url: string) => url.split('#', 1)[0];
 
 export function PlatformWebView(props: PlatformWebViewProps) {
-  const { uri, preparationScript, onMessage, shouldStartLoad, handleRef } = props;
+  const { uri, preparationScript, onMessage, shouldStartLoad, handleRef, messageOrigins } = props;
   const secret = useMemo(() => `quorvy-${uuidv4()}:`, []);
   const latest = useRef(props);
   useEffect(() => {
@@ -113,10 +119,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
 
   // The wrapper only where there is someone to hear the page.
   const listens = onMessage !== undefined;
+  const origins = messageOrigins?.join(' ');
   const injected = useMemo(() => {
-    const script = `${listens ? topFrameBridgeScript(secret) : ''}${preparationScript ?? ''}`;
+    const bridge = listens ? topFrameBridgeScript(secret, origins?.split(' ').filter(Boolean)) : '';
+    const script = `${bridge}${preparationScript ?? ''}`;
     return script === '' ? undefined : script;
-  }, [listens, preparationScript, secret]);
+  }, [listens, origins, preparationScript, secret]);
 
   const attach = useCallback(
     (next: WebView | null) => {

@@ -39,6 +39,8 @@ export interface PlatformWebViewProps {
   /** Runs before the content of every page; none for a plain view. */
   preparationScript?: string;
   onMessage?: (message: WebViewMessageInfo) => void;
+  /** The origins whose pages may post messages as the top page; a page of any other gets nothing from the app. */
+  messageOrigins?: readonly string[];
   shouldStartLoad(url: string): boolean;
   /**
    * The top frame committed to `url`: a new document, or with `sameDocument` the page's own history or fragment
