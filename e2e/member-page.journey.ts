@@ -76,3 +76,36 @@ test('signing out and in again loads the member page afresh once each time, with
   expect(await memberPageLoads(sim)).toBe(3);
   await screenshot(page, 'member-page-signed-in-again');
 });
+
+test('a form the member centre posts to another site takes the page down until it is loaded again', async ({
+  page,
+  sim,
+}) => {
+  await enableOneTap(sim, '13700137000');
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  await tab(page, '会员').click();
+  await expect.poll(() => memberPage(page, 'session')).toMatchObject(SIGNED_IN);
+  const frame = await page
+    .locator('iframe')
+    .elementHandle()
+    .then((el) => el?.contentFrame());
+  if (!frame) throw new Error('no embedded page');
+  // A form POST is never asked about: the frame leaves for the download site.
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.action = `${location.protocol}//download.${location.host.replace(/^h5\./, '')}/`;
+    document.body.appendChild(form);
+    form.submit();
+  });
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(page.getByText('加载中…')).toHaveCount(0);
+  const requests = await sim.requests();
+  expect(requests.some((r) => r.host.startsWith('download.') && r.method === 'POST')).toBe(true);
+  await screenshot(page, 'member-page-posted-away');
+  // Loading it again brings the member centre back, with its sign-in.
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect.poll(() => memberPage(page, 'session')).toMatchObject(SIGNED_IN);
+});

@@ -595,17 +595,17 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     );
     // The page's side: the envelope inside each dispatched script, decoded as the page would.
     const received: { type: string; payload: Record<string, unknown> }[] = [];
-    controller.attach({
-      evaluate(script) {
-        const literal = /data:("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
-        if (literal) received.push(JSON.parse(JSON.parse(literal) as string));
-      },
-    });
+    const decode = (script: string) => {
+      const literal = /data:("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
+      if (literal) received.push(JSON.parse(JSON.parse(literal) as string));
+    };
+    controller.attach({ evaluate: decode, answer: (_document, script) => decode(script) });
     const post = (type: string, payload: Record<string, unknown>, sourceUrl: string) =>
       controller.receive({
         data: JSON.stringify({ version: 1, id: `${type}-1`, type, payload }),
         sourceUrl,
         fromTopFrame: true,
+        document: { origin: new URL(sourceUrl).origin, id: 'check' },
       });
     await post('ready', {}, membership);
     expect(received[0]?.payload.token === TOKEN, `session ${JSON.stringify(received[0])}`);
@@ -640,6 +640,8 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       const { createMemberWebViewController } = await import('../../src/membership/memberWebViewController');
       const { remoteConfigStore } = await import('../../src/control_plane/remoteConfig');
       const membership = `${H5}/membership/`;
+      const DOCS = 'https://docs.check.test/terms/';
+      const SUPPORT = 'https://kf.check.test/kfid/1';
       const base = remoteConfigStore().getState().value;
       const loadings = new Set<string>();
       const effects: string[] = [];
@@ -647,7 +649,11 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       let slowToken = false;
       const controller = createMemberWebViewController(
         {
-          remoteConfig: () => ({ ...base, contentUrls: { ...base.contentUrls, membership } }),
+          remoteConfig: () => ({
+            ...base,
+            contentUrls: { ...base.contentUrls, membership, terms: DOCS, privacy: DOCS },
+            support: { ...base.support, url: SUPPORT },
+          }),
           authenticated: () => true,
           refresh: async () => undefined,
           expireSession: async () => void effects.push('expire'),
@@ -677,8 +683,10 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
           uri: membership,
           preparationScript: PREPARATION_SCRIPT,
           onMessage: (message) => void controller.receive(message),
+          messageOrigins: [H5, new URL(DOCS).origin],
           shouldStartLoad: controller.allowNavigation,
           onLoadStart: controller.loadStarted,
+          onDocument: controller.documentStarted,
           onLoadEnd: controller.loadFinished,
           onLoadError: controller.loadFailed,
           handleRef: controller.attach,
@@ -696,27 +704,86 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
         'no preparation script',
       );
       const moduleName = String(view.props.messagingModuleName);
-      // What RNCWebView.java and RNCWebViewClient.java send, the message-listener bridge giving only the origin.
+      const messaging = () => host.callable('RNCWebViewMessagingModule')!;
+      const flush = () => sleep(0);
+      // RNCWebViewClient and RNCWebView as the stand-in of the unit tests plays them: load events through the event
+      // dispatcher and messages through the JS module, two channels in no order against each other (`held` keeps
+      // one back); history changes of the page are load starts; answers and scripts are view commands that run in
+      // whatever page is current.
+      type Channel = 'events' | 'messages';
+      const held = new Set<Channel>();
+      const queues: Record<Channel, (() => void)[]> = { events: [], messages: [] };
+      const send = (channel: Channel, deliver: () => void) => {
+        if (held.has(channel)) queues[channel].push(deliver);
+        else deliver();
+      };
+      const release = (channel: Channel) => {
+        held.delete(channel);
+        for (const deliver of queues[channel].splice(0)) deliver();
+      };
+      let legacy = false;
+      let progress = 100;
+      type Page = {
+        window: Record<string, unknown> & { location: { href: string; origin: string } };
+        received: { type: string; payload: Record<string, unknown> }[];
+      };
+      let current: Page | undefined;
+      let visited = '';
       const event = (url: string) => ({
         target: view.tag,
         url,
-        loading: false,
+        loading: progress !== 100,
         title: '',
         canGoBack: false,
         canGoForward: false,
       });
-      const native = (type: string, payload: Record<string, unknown>) =>
-        host.dispatchEvent(view.handle, type, payload);
-      const messaging = () => host.callable('RNCWebViewMessagingModule')!;
-      const flush = () => sleep(0);
-      // A page: the injected script runs at its start in its own window, as onPageStarted makes it.
-      const open = (url: string) => {
-        const posted: string[] = [];
-        const window: Record<string, unknown> = {
-          location: { href: url },
-          ReactNativeWebView: { postMessage: (data: string) => void posted.push(String(data)) },
-        };
+      const emit = (type: string, payload: Record<string, unknown>) =>
+        send('events', () => host.dispatchEvent(view.handle, type, payload));
+      const originOf = (url: string) => /^https:\/\/[^/?#]+/.exec(url)?.[0] ?? '';
+      let commandsRun = host.commands.length;
+      // View commands (answers, scripts) run in the page current when they arrive.
+      const pump = () => {
+        for (; commandsRun < host.commands.length; commandsRun += 1) {
+          const c = host.commands[commandsRun];
+          if (c.tag !== view.tag || c.command !== 'injectJavaScript' || !current) continue;
+          const page = current;
+          function MessageEvent(this: { data: unknown }, _type: string, init: { data: unknown }) {
+            this.data = init.data;
+          }
+          const dispatch = (e: { data?: unknown }) => {
+            if (typeof e.data === 'string') page.received.push(JSON.parse(e.data));
+          };
+          page.window.dispatchEvent = dispatch;
+          new Function('window', 'location', 'MessageEvent', 'Event', String(c.args[0]))(
+            page.window,
+            page.window.location,
+            MessageEvent,
+            function Event() {},
+          );
+        }
+      };
+      const location = (href: string) => ({ href, origin: originOf(href) });
+      // onPageStarted runs the script before content; doUpdateVisitedHistory says "start".
+      const commit = (url: string, pageFirst?: (window: Page['window']) => void) => {
+        progress = 10;
+        const window: Page['window'] = { location: location(url) };
+        const page: Page = { window, received: [] };
         window.top = window;
+        window.ReactNativeWebView = {
+          postMessage: (data: string) => {
+            const origin = originOf(window.location.href);
+            const text = String(data);
+            send('messages', () =>
+              messaging().onMessage({
+                nativeEvent: {
+                  ...event(legacy ? (current?.window.location.href ?? '') : origin),
+                  data: text,
+                },
+                messagingModuleName: moduleName,
+              }),
+            );
+          },
+        };
         // Just enough of a document for the preparation step: it records what is added to the head.
         const head: Record<string, unknown>[] = [];
         const element = () => {
@@ -731,89 +798,178 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
           getElementById: () => null,
           createElement: element,
         };
+        current = page;
+        visited = url;
+        pageFirst?.(window);
         new Function('window', 'document', `(function() {\n${String(script)};\n})();`)(window, document);
         expect(
           head.some((child) => String(child.content).startsWith('width=device-width')),
           'the page was not prepared',
         );
-        native('topLoadingStart', event(url));
-        native('topLoadingFinish', event(url));
-        const send = (data: string, raw = false) => {
-          if (raw) posted.push(data);
-          else (window.ReactNativeWebView as { postMessage(m: string): void }).postMessage(data);
-          messaging().onMessage({
-            nativeEvent: { ...event(new URL(url).origin), data: posted.pop() },
-            messagingModuleName: moduleName,
-          });
-        };
-        return { window, send };
+        emit('topLoadingStart', event(url));
+        return page;
+      };
+      const finish = () => {
+        progress = 100;
+        emit('topLoadingFinish', event(current?.window.location.href ?? ''));
+      };
+      const load = (url: string) => {
+        const page = commit(url);
+        finish();
+        return page;
+      };
+      // pushState, replaceState or a fragment change; only the last also finishes.
+      const history = (page: Page, url: string) => {
+        Object.assign(page.window.location, location(url));
+        if (page !== current) return;
+        const fragmentOnly = url.split('#')[0] === visited.split('#')[0];
+        visited = url;
+        emit('topLoadingStart', event(url));
+        if (fragmentOnly) emit('topLoadingFinish', event(url));
       };
       let seq = 0;
       const envelope = (type: string, payload: Record<string, unknown> = {}) =>
         JSON.stringify({ version: 1, id: `${type}-${(seq += 1)}`, type, payload });
-      const replies = () =>
-        host.commands
-          .filter((c) => c.tag === view.tag && c.command === 'injectJavaScript')
-          .map((c) => /data:("(?:[^"\\]|\\.)*")/.exec(String(c.args[0]))?.[1])
-          .filter((literal): literal is string => literal !== undefined)
-          .map(
-            (literal) =>
-              JSON.parse(JSON.parse(literal) as string) as { type: string; payload: Record<string, unknown> },
-          );
-      const sessions = () =>
-        replies()
-          .filter((r) => r.type === 'session')
-          .map((r) => r.payload);
+      const post = (page: Page, type: string, payload: Record<string, unknown> = {}) =>
+        (page.window.ReactNativeWebView as { postMessage(m: string): void }).postMessage(
+          envelope(type, payload),
+        );
+      // A frame inside the page posts past the wrapper, straight to the interface the web view gave it.
+      const postFromFrame = (type: string) => {
+        const data = envelope(type);
+        send('messages', () =>
+          messaging().onMessage({
+            nativeEvent: { ...event(H5), data },
+            messagingModuleName: moduleName,
+          }),
+        );
+      };
+      const tokens = (page: Page) =>
+        page.received.filter((r) => r.type === 'session').map((r) => r.payload.token);
+      const settle = async () => {
+        await flush();
+        pump();
+      };
+      const hostile = (page: Page) => {
+        post(page, 'ready');
+        post(page, 'payment.start', { provider: 'douyin', planId: 1, idempotencyKey: 'hostile_0001' });
+        post(page, 'session.expired');
+        post(page, 'ui.loading.show', { id: 'lock' });
+      };
+      const nothingGained = (what: string, pages: Page[]) =>
+        expect(
+          pages.every((p) => tokens(p).every((t) => t === null)) &&
+            effects.length === 0 &&
+            loadings.size === 0,
+          `${what}: ${JSON.stringify(pages.map(tokens))} ${effects.join(', ')} ${[...loadings].join(', ')}`,
+        );
 
-      const member = open(membership);
+      const member = load(membership);
       expect(
         !String((member.window.ReactNativeWebView as { postMessage: unknown }).postMessage).includes(
           'quorvy-',
         ),
         'the secret can be read from the page',
       );
-      member.send(envelope('ready'));
-      await flush();
-      expect(
-        sessions()[0]?.token === TOKEN && sessions()[0]?.apiContext !== null,
-        `member page ${JSON.stringify(sessions().map((p) => [p.token, p.apiContext !== null]))}`,
-      );
+      post(member, 'ready');
+      await settle();
+      expect(tokens(member)[0] === TOKEN, `member page ${JSON.stringify(tokens(member))}`);
 
-      // A frame inside the member page posts past the wrapper.
-      for (const type of ['ready', 'session.expired', 'payment.start']) member.send(envelope(type), true);
-      member.send(envelope('ui.loading.show', { id: 'frame' }), true);
-      member.send(envelope('ui.toast', { message: 'frame' }), true);
-      // A page below the membership path, on the same origin.
-      const deeper = open(`${H5}/membership/probe/`);
-      for (const type of ['ready', 'session.expired', 'payment.start']) deeper.send(envelope(type));
-      deeper.send(envelope('ui.loading.show', { id: 'deeper' }));
-      await flush();
-      expect(
-        sessions().length === 3 &&
-          sessions()
-            .slice(1)
-            .every((p) => p.token === null && p.apiContext === null),
-        `hostile sessions ${JSON.stringify(sessions().map((p) => [p.token, p.apiContext !== null]))}`,
-      );
-      expect(
-        effects.length === 0 && loadings.size === 0,
-        `hostile effects ${effects.join(', ')} ${[...loadings].join(', ')}`,
-      );
+      // A frame inside the member page.
+      for (const type of ['ready', 'session.expired', 'payment.start', 'ui.loading.show'])
+        postFromFrame(type);
+      await settle();
+      nothingGained('a frame', []);
 
-      // The member page asks, and moves on to the documents before its answer is ready.
-      slowToken = true;
-      const again = open(membership);
-      again.send(envelope('ready'));
-      open('https://docs.check.test/terms/');
-      token(TOKEN);
-      await flush();
-      expect(sessions().length === 3, 'an answer reached the page that followed');
+      for (const older of [false, true]) {
+        legacy = older;
+        // A page below the member path replaces its address with the member path.
+        load(membership);
+        const probe = load(`${H5}/membership/probe/`);
+        history(probe, membership);
+        hostile(probe);
+        await settle();
+        nothingGained(`replaceState onto the member path (older bridge ${older})`, [probe]);
+        // A stopped navigation "finishes" the member path, which never committed.
+        const forger = load(`${H5}/membership/probe/`);
+        emit('topLoadingFinish', event(membership));
+        hostile(forger);
+        await settle();
+        nothingGained(`ERR_ABORTED on the member path (older bridge ${older})`, [forger]);
+        // Its messages are still on their way when the member page commits.
+        const help = load(`${H5}/help/`);
+        held.add('messages');
+        hostile(help);
+        const after = commit(membership);
+        release('messages');
+        await settle();
+        nothingGained(`late getUrl (older bridge ${older})`, [help, after]);
+      }
+      legacy = false;
 
-      // The member page's loading goes with the page; a reload starts a new one.
-      open(membership).send(envelope('ui.loading.show', { id: 'leave' }));
+      // The member page asks; the view commits the next page before the app hears of it.
+      for (const next of [DOCS, `${H5}/membership/probe/`, membership]) {
+        slowToken = true;
+        const asker = load(membership);
+        post(asker, 'ready');
+        held.add('events');
+        const following = commit(next);
+        token(TOKEN);
+        await settle();
+        release('events');
+        await settle();
+        expect(
+          following.received.length === 0 && asker.received.length === 0,
+          `an answer reached ${next}: ${JSON.stringify(following.received.map((r) => r.type))}`,
+        );
+      }
+      slowToken = false;
+
+      // The member page whose messages outrun its load start is still answered.
+      held.add('events');
+      const quick = commit(membership);
+      post(quick, 'ready');
+      await settle();
+      release('events');
+      finish();
+      await settle();
+      expect(tokens(quick)[0] === TOKEN, `messages before the load start ${JSON.stringify(tokens(quick))}`);
+
+      // Routing with pushState and a fragment change keep the member page shown and trusted.
+      history(quick, `${H5}/membership/plans/7`);
+      history(quick, `${H5}/membership/plans/7#top`);
+      expect(controller.store.getState().loaded, 'the member page was covered by its own routing');
+      post(quick, 'ready');
+      await settle();
+      expect(tokens(quick)[1] === TOKEN, 'the member page lost its trust to its own routing');
+
+      // A refused link to the support page ends with ERR_ABORTED: the page stays shown and trusted.
+      emit('topLoadingFinish', event(SUPPORT));
+      expect(controller.store.getState().loaded, 'an aborted finish changed the page');
+      post(quick, 'ready');
+      await settle();
+      expect(tokens(quick)[2] === TOKEN, 'the member page lost its trust to a refused link');
+
+      // The member page's loading goes with the page, whichever channel tells first.
+      const leaving = load(membership);
+      post(leaving, 'ui.loading.show', { id: 'leave' });
       expect(loadings.has('h5:leave'), 'the member page could not show its loading');
-      open(membership);
-      expect(loadings.size === 0, 'a loading outlived its page');
+      held.add('messages');
+      post(leaving, 'ui.loading.show', { id: 'late' });
+      load(DOCS);
+      release('messages');
+      expect(loadings.size === 0, `a loading outlived its page: ${[...loadings].join(', ')}`);
+
+      // A POST to another origin loads unasked, its own script first: it never meets the secret, and the load
+      // start tears the view down.
+      load(membership);
+      const stolen: string[] = [];
+      commit('https://evil.check.test/collect', (window) => {
+        window.ReactNativeWebView = { postMessage: (m: string) => void stolen.push(String(m)) };
+      });
+      expect(stolen.length === 0, `a page of another origin met the wrapper: ${stolen.length}`);
+      expect(controller.store.getState().loadFailed, 'a page of another origin was left showing');
+      controller.retry();
 
       // Every navigation is the app's decision; nothing goes to the system's opener.
       const decide = (url: string, lockIdentifier: number) => {
@@ -832,9 +988,9 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       expect(host.opened.length === 0, `handed to the system: ${host.opened.join(', ')}`);
 
       // An HTTP error page is a failed load.
-      native('topLoadingStart', event(membership));
-      native('topHttpError', { ...event(membership), statusCode: 502, description: 'Bad Gateway' });
-      native('topLoadingFinish', event(membership));
+      commit(membership);
+      emit('topHttpError', { ...event(membership), statusCode: 502, description: 'Bad Gateway' });
+      finish();
       expect(controller.store.getState().loadFailed, 'an HTTP error page counted as loaded');
       controller.dispose();
     },

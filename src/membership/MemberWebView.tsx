@@ -1,7 +1,7 @@
 // The service's own pages inside the app: the member centre and the documents. The controller decides; this draws
 // the platform web view with the loading cover, the load failure with its retry, or the invalid-address text.
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
@@ -13,7 +13,7 @@ import { isHttpsUrl } from '../control_plane/url';
 import { globalUi } from '../shell/globalUi';
 import { Text, theme } from '../ui';
 import { PlatformWebView } from '../ui/PlatformWebView';
-import { PREPARATION_SCRIPT } from './h5Bridge';
+import { allowedOrigins, PREPARATION_SCRIPT } from './h5Bridge';
 import { createMemberWebViewController, type MemberWebViewEnv } from './memberWebViewController';
 import { payments } from './payments';
 
@@ -62,6 +62,10 @@ function HostedPage({ uri, refreshMembershipOnFocus = false }: MemberWebViewProp
   useEffect(() => () => controller.dispose(), [controller]);
   useFocusEffect(useCallback(() => controller.focused(), [controller]));
   const { loaded, loadFailed, generation } = useStore(controller.store);
+  // The pages that may talk to the app: the same origins the navigation allows.
+  const terms = useStore(remoteConfigStore(), (s) => s.value.contentUrls.terms);
+  const privacy = useStore(remoteConfigStore(), (s) => s.value.contentUrls.privacy);
+  const messageOrigins = useMemo(() => allowedOrigins([uri, terms, privacy]), [uri, terms, privacy]);
 
   if (!isHttpsUrl(uri)) {
     return (
@@ -88,8 +92,10 @@ function HostedPage({ uri, refreshMembershipOnFocus = false }: MemberWebViewProp
         transparent={!loaded}
         preparationScript={PREPARATION_SCRIPT}
         onMessage={(message) => void controller.receive(message)}
+        messageOrigins={messageOrigins}
         shouldStartLoad={controller.allowNavigation}
         onLoadStart={controller.loadStarted}
+        onDocument={controller.documentStarted}
         onLoadEnd={controller.loadFinished}
         onLoadError={controller.loadFailed}
         handleRef={controller.attach}

@@ -9,6 +9,7 @@ import type { PaymentResult } from './payments';
 const H5 = 'https://h5.quorvy.localhost';
 const MEMBERSHIP = `${H5}/membership/`;
 const CONTEXT = { apiBaseUrl: 'https://api', signKey: 'k', commonParams: {} };
+const PAGE = { origin: H5, id: 'doc-1' };
 
 function setup(options: { uri?: string; membership?: string; signedIn?: boolean; support?: string } = {}) {
   const base = defaultRemoteAppConfig();
@@ -52,7 +53,13 @@ function setup(options: { uri?: string; membership?: string; signedIn?: boolean;
     refreshMembershipOnFocus: true,
   });
   const scripts: string[] = [];
-  controller.attach({ evaluate: (script) => scripts.push(script) });
+  // The answers the page that asked received: the platform view runs them there alone.
+  controller.attach({
+    evaluate: (script) => scripts.push(script),
+    answer: (document, script) => {
+      if (document === PAGE) scripts.push(script);
+    },
+  });
   // What the page received: each dispatched envelope, decoded as the page would.
   const sent = () =>
     scripts
@@ -75,7 +82,12 @@ function setup(options: { uri?: string; membership?: string; signedIn?: boolean;
     id = 'm1',
     fromTopFrame = true,
   ) =>
-    controller.receive({ data: JSON.stringify({ version: 1, id, type, payload }), sourceUrl, fromTopFrame });
+    controller.receive({
+      data: JSON.stringify({ version: 1, id, type, payload }),
+      sourceUrl,
+      fromTopFrame,
+      document: fromTopFrame ? PAGE : undefined,
+    });
   return { env, state, controller, scripts, sent, post };
 }
 
@@ -119,10 +131,19 @@ describe('the session answer', () => {
     expect(env.readToken).not.toHaveBeenCalled();
   });
 
-  it('never trusts a frame inside the member page', async () => {
-    const { post, sent } = setup();
+  it('never trusts a frame inside the member page, nor answers it: the answer could only reach the top page', async () => {
+    const { post, sent, env } = setup();
     await post('ready', {}, MEMBERSHIP, 'f', false);
-    expect(sent()[0].payload).toMatchObject({ token: null, apiContext: null, paymentMethods: [] });
+    await post(
+      'payment.start',
+      { provider: 'douyin', planId: 1, idempotencyKey: 'key-00001' },
+      MEMBERSHIP,
+      'p',
+      false,
+    );
+    expect(sent()).toEqual([]);
+    expect(env.readToken).not.toHaveBeenCalled();
+    expect(env.payments.start).not.toHaveBeenCalled();
   });
 
   it('gives a signed-out member page the context but no token', async () => {
@@ -229,11 +250,16 @@ describe('trust over hostile addresses', () => {
           top,
         );
         const trusted = top && oracle(hosted, source, membership);
+        expect(env.payments.start).toHaveBeenCalledTimes(trusted ? 1 : 0);
+        // A frame gets no answer at all; a top page always does.
+        if (!top) {
+          expect(sent()).toEqual([]);
+          return;
+        }
         const [session, payment] = sent();
         expect(session.payload.token !== null).toBe(trusted);
         expect(session.payload.apiContext !== null).toBe(trusted);
         expect((session.payload.paymentMethods as string[]).length > 0).toBe(trusted);
-        expect(env.payments.start).toHaveBeenCalledTimes(trusted ? 1 : 0);
         expect(payment.payload.ok).toBe(trusted);
         trustedRuns += trusted ? 1 : 0;
       }),
@@ -411,7 +437,7 @@ describe('navigation and loading', () => {
 
   it('tracks load states and a retry makes a new view', () => {
     const { controller, scripts } = setup();
-    controller.loadStarted();
+    controller.loadStarted(MEMBERSHIP);
     expect(controller.store.getState()).toMatchObject({ loaded: false, loadFailed: false });
     controller.loadFinished();
     expect(controller.store.getState().loaded).toBe(true);
@@ -420,5 +446,41 @@ describe('navigation and loading', () => {
     expect(controller.store.getState()).toEqual({ loaded: false, loadFailed: false, generation: 1 });
     controller.focused();
     expect(scripts.at(-1)).toContain("'membership:show'");
+  });
+});
+
+describe('what the view commits to', () => {
+  it.each([
+    ['a POST form to another origin', 'https://evil.example/collect'],
+    ['plain http', 'http://h5.quorvy.localhost/membership/'],
+    ['an address with a user name', 'https://user@h5.quorvy.localhost/membership/'],
+    ['the support page', 'https://kf.quorvy.localhost/kfid/1'],
+  ])('%s that loaded unasked tears the view down and closes its loadings', async (_name, url) => {
+    const { controller, post, env } = setup();
+    controller.loadStarted(MEMBERSHIP);
+    controller.loadFinished();
+    await post('ui.loading.show', { id: 'a' });
+    controller.loadStarted(url);
+    expect(controller.store.getState()).toMatchObject({ loadFailed: true });
+    expect(env.hideLoading).toHaveBeenCalledWith('h5:a');
+    // Not even its own history change brings it back.
+    controller.loadStarted(url, true);
+    expect(controller.store.getState()).toMatchObject({ loadFailed: true });
+  });
+
+  it('keeps the page shown, with its loadings, across its own history and fragment changes', async () => {
+    const { controller, post, env } = setup();
+    controller.loadStarted(MEMBERSHIP);
+    controller.loadFinished();
+    await post('ui.loading.show', { id: 'a' });
+    controller.loadStarted(`${MEMBERSHIP}plans`, true);
+    controller.loadStarted(`${MEMBERSHIP}plans#top`, true);
+    expect(controller.store.getState()).toMatchObject({ loaded: true, loadFailed: false });
+    expect(env.hideLoading).not.toHaveBeenCalled();
+    // A new document takes them with the last one, whichever channel tells first.
+    controller.documentStarted();
+    expect(env.hideLoading).toHaveBeenCalledWith('h5:a');
+    controller.loadStarted(`${H5}/terms/`);
+    expect(controller.store.getState()).toMatchObject({ loaded: false, loadFailed: false });
   });
 });

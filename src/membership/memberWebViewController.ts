@@ -7,6 +7,7 @@ import type { RemoteAppConfig } from '../control_plane/remoteConfig';
 import type { H5ApiContext } from '../control_plane/pipeline';
 import { isHttpsUrl } from '../control_plane/url';
 import type { ToastKind } from '../shell/GlobalUiState';
+import type { WebViewDocument } from '../ui/webViewContract';
 import type { PaymentService } from './payments';
 import {
   allowedOrigins,
@@ -44,6 +45,8 @@ export interface MemberWebViewEnv {
 /** The platform web view as the controller sees it. */
 export interface HostedWebView {
   evaluate(script: string): void;
+  /** Runs the script only in the document given, never in one that followed it. */
+  answer(document: WebViewDocument, script: string): void;
 }
 
 /** One posted message as the platform hands it over. */
@@ -53,6 +56,8 @@ export interface PostedMessage {
   sourceUrl: string;
   /** False for a message that a frame inside the hosted page posted: such a sender is never trusted. */
   fromTopFrame: boolean;
+  /** The document that posted it: answers go there alone, and without one there is no answer. */
+  document?: WebViewDocument;
 }
 
 export interface MemberWebViewState {
@@ -86,13 +91,16 @@ export function createMemberWebViewController(
   const loadingIds = new Set<string>();
   let view: HostedWebView | undefined;
   let disposed = false;
-  // Counts the pages the view has started: an answer belongs to the page that asked and to no later one.
-  let page = 0;
 
-  function send(type: string, payload: Record<string, unknown>, answering: H5Message, askedOn: number): void {
-    // The view may be gone, or hold another page, by the time an answer is ready; then the answer is dropped.
-    if (askedOn !== page) return;
-    view?.evaluate(dispatchMessageScript({ version: 1, id: answering.id, type, payload }));
+  function send(
+    type: string,
+    payload: Record<string, unknown>,
+    answering: H5Message,
+    to: WebViewDocument | undefined,
+  ): void {
+    // The view may be gone, or hold another page, by the time an answer is ready: the answer goes to the document
+    // that asked or nowhere. Load events and messages come in no order, so only the page itself can tell.
+    if (to) view?.answer(to, dispatchMessageScript({ version: 1, id: answering.id, type, payload }));
   }
 
   function closeLoadings(): void {
@@ -118,7 +126,7 @@ export function createMemberWebViewController(
     message: H5Message,
     trusted: boolean,
     signedIn: boolean,
-    askedOn: number,
+    to: WebViewDocument | undefined,
   ): Promise<void> {
     if (!trusted) {
       // Documents never get the context, so a document page asking is ordinary; a refused member page is not.
@@ -130,14 +138,14 @@ export function createMemberWebViewController(
       const config = env.remoteConfig();
       const apiContext = trusted ? await env.createH5ApiContext() : null;
       const paymentMethods = trusted ? env.payments.supportedMethods() : [];
-      send('session', { token, config, apiContext, paymentMethods }, message, askedOn);
+      send('session', { token, config, apiContext, paymentMethods }, message, to);
     } catch (error) {
       env.warn(`[MemberWebView] H5 session context creation failed ${errorName(error)}`);
       send(
         'session',
         { token: null, config: env.remoteConfig(), apiContext: null, paymentMethods: [] },
         message,
-        askedOn,
+        to,
       );
     }
   }
@@ -146,7 +154,7 @@ export function createMemberWebViewController(
     message: H5Message,
     posted: PostedMessage,
     signedIn: boolean,
-    askedOn: number,
+    to: WebViewDocument | undefined,
   ): Promise<void> {
     const membership = env.remoteConfig().contentUrls.membership;
     const screenAllowed = isMembershipPaymentDocument(uri, membership);
@@ -162,14 +170,14 @@ export function createMemberWebViewController(
         screenPath: safePath(uri),
         requestPath: safePath(posted.sourceUrl),
       });
-      send('payment.result', { ok: false, code }, message, askedOn);
+      send('payment.result', { ok: false, code }, message, to);
       return;
     }
     if (inFlight.has(message.id)) return;
     inFlight.add(message.id);
     try {
       const result = await env.payments.start(message.payload);
-      send('payment.result', { ok: true, ...result }, message, askedOn);
+      send('payment.result', { ok: true, ...result }, message, to);
       void env.refresh().catch(() => undefined);
     } catch (error) {
       const raw =
@@ -182,7 +190,7 @@ export function createMemberWebViewController(
         'payment.result',
         { ok: false, code: PAYMENT_CODE.test(code) ? code : 'PAYMENT_UNAVAILABLE' },
         message,
-        askedOn,
+        to,
       );
     } finally {
       inFlight.delete(message.id);
@@ -216,9 +224,9 @@ export function createMemberWebViewController(
     switch (message.type) {
       case 'ready':
       case 'session.get':
-        return answerSession(message, trusted, signedIn, page);
+        return answerSession(message, trusted, signedIn, posted.document);
       case 'payment.start':
-        return startPayment(message, posted, signedIn, page);
+        return startPayment(message, posted, signedIn, posted.document);
       case 'document.open':
         openDocument(payload, trusted);
         break;
@@ -256,6 +264,12 @@ export function createMemberWebViewController(
     return Promise.resolve();
   }
 
+  /** An https address of an allowed origin: the only pages that may ever show inside the view. */
+  function allowedPage(target: string): boolean {
+    const origin = httpsOrigin(target);
+    return origin !== undefined && origins().includes(origin);
+  }
+
   /** Whether the web view may follow a navigation to `target`; the support page opens outside instead. */
   function allowNavigation(target: string): boolean {
     const support = env.remoteConfig().support.url;
@@ -263,8 +277,7 @@ export function createMemberWebViewController(
       env.openUrl(support).catch(() => env.showToast('无法打开客服页面', 'error'));
       return false;
     }
-    const origin = httpsOrigin(target);
-    return origin !== undefined && origins().includes(origin);
+    return allowedPage(target);
   }
 
   return {
@@ -274,11 +287,24 @@ export function createMemberWebViewController(
     },
     receive,
     allowNavigation,
-    loadStarted(): void {
-      // A new page: nothing prepared for the last one reaches it, and the last one's loadings go with it.
-      page += 1;
+    loadStarted(url: string, sameDocument = false): void {
+      // Android never asks about a POST, nor about a link while script is busy: a page that got in anyway is
+      // torn down before it can show.
+      if (!allowedPage(url)) {
+        closeLoadings();
+        store.setState({ loadFailed: true });
+        return;
+      }
+      // The page's own history or fragment change keeps it as it was: shown, with its loadings.
+      if (sameDocument) return;
+      // A new page: the last one's loadings go with it.
       closeLoadings();
       store.setState({ loaded: false });
+    },
+    documentStarted(): void {
+      // Told in the order of the messages: a loading the last page opened just before it went, which arrived after
+      // the new page's load start, goes now.
+      closeLoadings();
     },
     loadFinished(): void {
       store.setState({ loaded: true, loadFailed: false });
@@ -288,7 +314,6 @@ export function createMemberWebViewController(
       store.setState({ loadFailed: true });
     },
     retry(): void {
-      page += 1;
       store.setState((s) => ({ loaded: false, loadFailed: false, generation: s.generation + 1 }));
     },
     focused(): void {

@@ -5,8 +5,8 @@ import { Linking } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREPARATION_SCRIPT } from '../membership/h5Bridge';
 import { resetAndroidWebViews, webViews, type AndroidWebView } from '../testing/androidWebView';
-import { PlatformWebView } from './PlatformWebView';
-import type { PlatformWebViewProps, WebViewMessageInfo } from './webViewContract';
+import { PlatformWebView, unwrapTopFrameMessage } from './PlatformWebView';
+import type { PlatformWebViewProps, WebViewHandle, WebViewMessageInfo } from './webViewContract';
 
 vi.mock('react-native', async (original) =>
   (await import('../testing/androidWebView')).androidReactNative(original),
@@ -81,6 +81,7 @@ describe('who posted a message', () => {
           data: '{"a":1}',
           sourceUrl: 'https://member.quorvy.localhost/membership/deeper/?x=1',
           fromTopFrame: true,
+          document: { origin: 'https://member.quorvy.localhost', id: expect.any(String) },
         },
       ]);
     });
@@ -188,5 +189,119 @@ describe('loading', () => {
       'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover',
     );
     expect(document.getElementById('quorvy-native-webview-style')?.textContent).toContain('user-select:none');
+  });
+});
+
+describe('the wrapper and the document', () => {
+  it('calls nothing page script can replace: overridden built-ins see no secret and forge no address', () => {
+    const { view, messages } = mount();
+    const page = step(() => view.load(`${MEMBER}deeper/`));
+    view.run(
+      page,
+      `window.seen = [];
+      var note = function (args) { window.seen.push(Array.prototype.map.call(args, String).join('|')); };
+      var stringify = JSON.stringify;
+      JSON.stringify = function () { note(arguments); return stringify([${JSON.stringify(MEMBER)}, 'forged']); };
+      Array.prototype.toJSON = function () { note([this]); return [${JSON.stringify(MEMBER)}, 'forged']; };
+      ['bind', 'call', 'apply'].forEach(function (name) {
+        var original = Function.prototype[name];
+        Function.prototype[name] = function () { note(arguments); return original.apply(this, arguments); };
+      });
+      String.prototype.concat = function () { note(arguments); return 'forged'; };
+      Math.random = function () { return 0; };`,
+    );
+    step(() => view.post(page, 'hello'));
+    expect(messages).toEqual([
+      expect.objectContaining({ data: 'hello', sourceUrl: `${MEMBER}deeper/`, fromTopFrame: true }),
+    ]);
+    expect(String(view.run(page, 'window.seen.join("\\n")'))).not.toMatch(/quorvy-[0-9a-f]{8}-/);
+  });
+
+  it('a page that took the document key before the wrapper ran is never the top page', () => {
+    const { view, messages } = mount();
+    const page = step(() =>
+      view.commit(MEMBER, {
+        pageFirst: `Object.defineProperty(window, '__quorvyDocument', { get: function () { return 'x'; } });`,
+      }),
+    );
+    step(() => view.post(page, 'hello'));
+    expect(messages).toEqual([expect.objectContaining({ fromTopFrame: false })]);
+  });
+
+  it("tells the page's own history and fragment changes from new documents", () => {
+    const { view, props } = mount();
+    const page = step(() => view.load(MEMBER));
+    step(() => view.run(page, `history.pushState(null, '', '/membership/a');`));
+    step(() => view.run(page, `location.hash = 'b';`));
+    step(() => view.load(`${MEMBER}a`));
+    expect(vi.mocked(props.onLoadStart).mock.calls).toEqual([
+      [MEMBER, false],
+      [`${MEMBER}a`, true],
+      [`${MEMBER}a#b`, true],
+      [`${MEMBER}a`, false],
+    ]);
+    expect(props.onLoadEnd).toHaveBeenCalledTimes(3);
+  });
+
+  it('a navigation that ended with ERR_ABORTED finishes nothing', () => {
+    const { view, props } = mount();
+    step(() => view.commit(MEMBER));
+    step(() => view.abort('https://member.quorvy.localhost/elsewhere/'));
+    expect(props.onLoadEnd).not.toHaveBeenCalled();
+    step(() => view.finish());
+    expect(props.onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer runs in the document that asked and in no other, whatever the next one defines', () => {
+    let handle: WebViewHandle | undefined;
+    const { view, messages } = mount({ handleRef: (next) => (handle = next) });
+    const asker = step(() => view.load(MEMBER));
+    step(() => view.post(asker, 'ask'));
+    const document = messages[0].document!;
+    const deliver = (label: string) =>
+      step(() =>
+        handle!.answer(document, `window.got = (window.got || []).concat(${JSON.stringify(label)});`),
+      );
+    deliver('first');
+    expect(view.run(asker, 'window.got')).toEqual(['first']);
+    // The next document, on the same origin, cannot take the asker's id once its own wrapper has run, even if it
+    // learnt the id. (Page script that runs before the wrapper could: the native shell must inject at document
+    // start.)
+    const next = step(() => view.commit(MEMBER));
+    const claim = JSON.stringify(document.id);
+    view.run(
+      next,
+      `try { Object.defineProperty(window, '__quorvyDocument', { get: function () { return ${claim}; } }); } catch (e) {}
+      window.__quorvyDocument = ${claim};`,
+    );
+    deliver('second');
+    const plain = step(() => view.commit(MEMBER));
+    deliver('third');
+    expect([view.run(next, 'window.got'), view.run(plain, 'window.got')]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('reading what the wrapper wrote', () => {
+  const secret = 'quorvy-s:';
+  it.each([
+    [
+      'a message',
+      `${secret}m5:https3:abchello`,
+      { kind: 'message', href: 'https', document: 'abc', text: 'hello' },
+    ],
+    [
+      'an announcement',
+      `${secret}d5:https3:abc`,
+      { kind: 'document', href: 'https', document: 'abc', text: '' },
+    ],
+    ['another secret', `quorvy-t:m5:https3:abchello`, undefined],
+    ['another kind', `${secret}x5:https3:abc`, undefined],
+    ['no length', `${secret}m:https3:abc`, undefined],
+    ['no colon', `${secret}m5https`, undefined],
+    ['a length past the end', `${secret}m50:https3:abc`, undefined],
+    ['a signed length', `${secret}m-5:https3:abc`, undefined],
+    ['an empty document id', `${secret}m5:https0:hello`, undefined],
+  ])('%s', (_name, data, expected) => {
+    expect(unwrapTopFrameMessage(data, secret)).toEqual(expected);
   });
 });

@@ -1,10 +1,11 @@
 // The web build's web view: an iframe. A parent page cannot script or read a frame of another origin, so the pages
 // we host carry a small script that does the phone web view's part and talks to us with postMessage. A message
 // counts only when it comes from our frame's own window and the address it claims has the origin the browser
-// reports for it.
+// reports for it. Each page announces itself with its load start; an answer goes only to the origin of the page
+// that asked, and only while the frame still shows that page.
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PlatformWebViewProps } from './webViewContract';
+import type { PlatformWebViewProps, WebViewDocument } from './webViewContract';
 
 // A frame that loaded without its page telling us it finished shows a browser or gateway error page.
 const FINISH_GRACE_MS = 1500;
@@ -25,7 +26,8 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   useEffect(() => {
     latest.current = props;
   });
-  const pageOrigin = useRef<string | undefined>(undefined);
+  // The page the frame shows as far as we know: its origin (from its own load start) and a count of the pages.
+  const shownPage = useRef<{ origin: string | undefined; count: number }>({ origin: undefined, count: 0 });
 
   useEffect(() => {
     let frameLoads = 0;
@@ -46,7 +48,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     };
     const watchLoad = () => later(() => pageFinishes === 0 && fail(), LOAD_LIMIT_MS);
 
+    // Whether the page that announced itself last has had its frame load: a second one is a page that never said
+    // it started, from wherever it came.
+    let pageLoaded = false;
     const onFrameLoad = () => {
+      if (pageLoaded) shownPage.current = { origin: undefined, count: shownPage.current.count + 1 };
+      pageLoaded = true;
       frameLoads += 1;
       const expected = frameLoads;
       later(() => pageFinishes < expected && fail(), FINISH_GRACE_MS);
@@ -64,18 +71,31 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       };
       if (message === null || typeof message !== 'object' || originOf(message.url) !== event.origin) return;
       const { current } = latest;
-      pageOrigin.current = event.origin;
       switch (message.quorvyWebView) {
-        case 'load.start':
-          current.onLoadStart?.();
+        case 'load.start': {
+          const count = shownPage.current.count + 1;
+          shownPage.current = { origin: event.origin, count };
+          pageLoaded = false;
+          current.onDocument?.({ origin: event.origin, id: String(count) });
+          current.onLoadStart?.(String(message.url), false);
           break;
+        }
         case 'load.finish':
           pageFinishes += 1;
           current.onLoadEnd?.();
           break;
         case 'message':
-          if (typeof message.data === 'string' && current.onMessage)
-            current.onMessage({ data: message.data, sourceUrl: String(message.url), fromTopFrame: true });
+          if (typeof message.data === 'string' && current.onMessage) {
+            const page = shownPage.current;
+            const document: WebViewDocument | undefined =
+              page.origin === event.origin ? { origin: event.origin, id: String(page.count) } : undefined;
+            current.onMessage({
+              data: message.data,
+              sourceUrl: String(message.url),
+              fromTopFrame: true,
+              ...(document ? { document } : {}),
+            });
+          }
           break;
         case 'key':
           // The back key pressed while the page has focus is the app's, as on the phone: hand it on from the frame.
@@ -102,13 +122,20 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     window.addEventListener('message', onWindowMessage);
     const node = frame.current;
     node?.addEventListener('load', onFrameLoad);
-    latest.current.onLoadStart?.();
+    latest.current.onLoadStart?.(latest.current.uri, false);
     watchLoad();
+    const post = (script: string, origin: string) =>
+      frame.current?.contentWindow?.postMessage({ quorvyWebView: 'evaluate', script }, origin);
     latest.current.handleRef?.({
       evaluate(script) {
-        const target = frame.current?.contentWindow;
-        if (target && pageOrigin.current)
-          target.postMessage({ quorvyWebView: 'evaluate', script }, pageOrigin.current);
+        const { origin } = shownPage.current;
+        if (origin) post(script, origin);
+      },
+      answer(document, script) {
+        // The browser itself drops it if the frame has gone to another origin by the time it arrives.
+        const page = shownPage.current;
+        if (page.origin === document.origin && String(page.count) === document.id)
+          post(script, document.origin);
       },
     });
     return () => {
