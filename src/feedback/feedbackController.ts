@@ -272,9 +272,9 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
         imageUrls: sent.map((image) => image.imageUrl ?? ''),
       });
       env.showToast('反馈已提交，感谢你的建议', 'success');
+      set({ content: '', contact: '', images: [], requestId: '', restored: false });
       // Sent: the local copies of the pictures have done their work.
       release(sent);
-      set({ content: '', contact: '', images: [], requestId: '', restored: false });
       if (attached) env.close();
       else done = true;
     } catch {

@@ -217,8 +217,10 @@ describe('picking and encoding', () => {
     [0, undefined],
     [-3, undefined],
     [4, 4],
+    [2.7, 2],
+    [Number.NaN, undefined],
     [12, 9],
-  ])('with a limit of %i asks the picker for %s', async (limit, allowed) => {
+  ])('with a limit of %d asks the picker for %s', async (limit, allowed) => {
     const { library } = fakes({ cancelled: false, assets: [] });
     await expect(pickFeedbackImages(limit)).resolves.toEqual({ images: [], failed: 0, leftOut: 0 });
     if (allowed === undefined) expect(library.pick).not.toHaveBeenCalled();
@@ -297,6 +299,7 @@ describe('the upload time limit', () => {
 
   it('gives the transfer a limit that grows with the file', () => {
     expect(uploadTimeoutMs(0)).toBe(15_000);
+    expect(uploadTimeoutMs(-5)).toBe(15_000);
     expect(uploadTimeoutMs(5_242_880)).toBe(15_000 + 52_429);
   });
 
