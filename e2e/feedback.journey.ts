@@ -384,3 +384,27 @@ test('near the length limits the fields show their count, red at the limit', asy
   await page.getByTestId('length-count-联系方式').scrollIntoViewIfNeeded();
   await screenshot(page, 'feedback-length-counts');
 });
+
+test('a submit whose session the server ended: the expiry is told, and the draft waits for the same user', async ({
+  page,
+  sim,
+}) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  await openRoute(page, 'Feedback');
+  await page.getByLabel('反馈内容').fill('提交时登录已失效');
+  await sim.patchState({ accounts: [{ mobile: '13800138000', expireSessions: true }] });
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect.poll(() => toasts(page)).toContain('登录失效，请重新登录');
+  await expect(page.getByText('上传图片（最多 9 张）')).toBeHidden();
+  await page.waitForTimeout(300);
+  const told = await toasts(page);
+  expect(told).not.toContain('反馈未能提交，内容已保留，下次打开时可继续填写');
+  expect(told).not.toContain('提交失败，内容已保留，请重试');
+
+  await signInFromHome(page);
+  await openRoute(page, 'Feedback');
+  await expect(page.getByText('已恢复上次未提交的反馈')).toBeVisible();
+  await expect(page.getByLabel('反馈内容')).toHaveValue('提交时登录已失效');
+});

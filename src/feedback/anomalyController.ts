@@ -8,7 +8,7 @@ import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { parseWebUrl } from '../control_plane/webUrl';
 import { globalUi } from '../shell/globalUi';
 import type { ToastKind } from '../shell/GlobalUiState';
-import { LEFT_FAILED, LEFT_KEPT, failureCode, uploadFailureText } from './feedbackController';
+import { failureCode, leftFailureText, uploadFailureText } from './feedbackController';
 import { uploadInstalledAppIcon } from './imagePipeline';
 import type { InstalledApp } from './installedApps';
 import { createDraftSlot, type DraftSlot } from './reportDrafts';
@@ -204,10 +204,13 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
       set({ restored: false });
       if (attached) env.close();
       else done = true;
-    } catch {
+    } catch (error) {
       const told = iconFailure === undefined ? undefined : uploadFailureText([iconFailure]);
       if (attached) env.showToast(told ?? '提交失败，请重试', 'error');
-      else env.showToast(settleLeft() ? LEFT_KEPT : LEFT_FAILED, 'error');
+      else {
+        const left = leftFailureText(settleLeft(), error);
+        if (left) env.showToast(left, 'error');
+      }
     } finally {
       submitting = false;
       set({ submitting: false });

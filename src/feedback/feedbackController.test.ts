@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { heldCalls } from '../testing/deferred';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
+import { ApiError } from '../control_plane/errors';
 import { codedError } from '../native/codedError';
 import {
   LEFT_FAILED,
@@ -413,6 +414,22 @@ describe('picture files and kept drafts', () => {
     expect(env.showToast).toHaveBeenLastCalledWith(told, expect.any(String));
     expect(drafts.has('u1')).toBe(kept);
     expect(env.deleteImages).toHaveBeenCalledTimes(kept ? 0 : 1);
+  });
+
+  it('a submit whose session expired under it keeps the draft quietly: the expiry has spoken', async () => {
+    const drafts = createDraftSlot<FeedbackDraft>(() => undefined);
+    const { held, sendReport } = heldSend();
+    const { controller, env, leave } = setUp({ sendReport, drafts });
+    controller.setViewer('u1');
+    controller.setContent('expired meanwhile');
+    const submitted = controller.submit();
+    await vi.waitFor(() => expect(sendReport).toHaveBeenCalled());
+    leave();
+    env.showToast.mockClear();
+    held.reject(new ApiError('business', 1201));
+    await submitted;
+    expect(env.showToast).not.toHaveBeenCalled();
+    expect(drafts.take('u1')).toMatchObject({ content: 'expired meanwhile' });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../control_plane/api';
+import { isApiError } from '../control_plane/errors';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
 import type { ToastKind } from '../shell/GlobalUiState';
@@ -109,6 +110,15 @@ export const failureCode = (error: unknown): string => {
   return typeof code === 'string' ? code : '';
 };
 
+/**
+ * Tells a submit that failed after its screen went. A session that ended under it has said so already, and its
+ * reset took the screen: the kept draft waits quietly, so that the expiry's words stay on screen.
+ */
+export function leftFailureText(kept: boolean, error: unknown): string | undefined {
+  if (kept && isApiError(error) && error.needLogin) return undefined;
+  return kept ? LEFT_KEPT : LEFT_FAILED;
+}
+
 /** What the picker's answer leaves to tell: pictures that failed, and pictures beyond the nine. */
 export function pickOutcomeText(failed: number, leftOut: number): string | undefined {
   const parts: string[] = [];
@@ -162,6 +172,11 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
   // The last signed-in user seen while the screen was shown: an expiry clears the profile before the screen goes.
   let owner = '';
   let offered = false;
+
+  const tellLeftFailure = (kept: boolean, error: unknown) => {
+    const text = leftFailureText(kept, error);
+    if (text) env.showToast(text, 'error');
+  };
 
   const release = (images: FeedbackImage[]) => {
     if (images.length > 0) env.deleteImages(images);
@@ -277,9 +292,9 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
       release(sent);
       if (attached) env.close();
       else done = true;
-    } catch {
+    } catch (error) {
       if (attached) env.showToast('提交失败，内容已保留，请重试', 'error');
-      else env.showToast(settleLeft() ? LEFT_KEPT : LEFT_FAILED, 'error');
+      else tellLeftFailure(settleLeft(), error);
     } finally {
       submitting = false;
       set({ submitting: false });
