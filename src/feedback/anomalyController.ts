@@ -246,6 +246,8 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
       owner = userId;
       if (offered || done) return;
       offered = true;
+      // A report begun in the moment before the profile was known is not overwritten; the kept one waits.
+      if (hasContent()) return;
       const kept = env.drafts.take(owner);
       if (kept) set({ ...kept, restored: true });
     },

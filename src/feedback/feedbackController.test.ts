@@ -364,6 +364,16 @@ describe('picture files and kept drafts', () => {
     expect(drafts.has('u1')).toBe(false);
   });
 
+  it('words typed before the profile was known are not overwritten by a kept draft', () => {
+    const drafts = createDraftSlot<FeedbackDraft>(() => undefined);
+    drafts.keep('u1', { category: '其他', content: 'old', contact: '', images: [], requestId: '' });
+    const { controller, state } = setUp({ drafts });
+    controller.setContent('new');
+    controller.setViewer('u1');
+    expect(state()).toMatchObject({ content: 'new', restored: false });
+    expect(drafts.has('u1')).toBe(true);
+  });
+
   it('keeps no draft without a signed-in user, and deletes its pictures', async () => {
     const drafts = createDraftSlot<FeedbackDraft>(() => undefined);
     const { controller, env, leave, state } = setUp({ drafts });

@@ -304,6 +304,8 @@ export function createFeedbackController(env: FeedbackControllerEnv): FeedbackCo
   function offerKept(): void {
     if (offered || owner === '' || done) return;
     offered = true;
+    // Words typed in the moment before the profile was known are not overwritten; the kept draft waits.
+    if (get().content.trim() !== '' || get().contact.trim() !== '') return;
     const kept = env.drafts.take(owner);
     if (!kept) return;
     // Anything picked in the moment before the profile was known stays with the restored pictures.
