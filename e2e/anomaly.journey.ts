@@ -173,10 +173,13 @@ test('a chosen app is kept across an expiry; back asks before an entered report 
   await expect(page.getByText('已恢复上次未提交的反馈')).toBeVisible();
   await expect(page.getByRole('button', { name: '原神 com.miHoYo.Yuanshen' })).toBeVisible();
   await expect(page.getByLabel('问题描述')).toHaveValue('日服延迟高');
+  await expect(page.getByText('登录成功')).toHaveCount(0);
 
   await page.getByRole('button', { name: '返回' }).last().click();
   const question = page.getByRole('dialog', { name: '放弃填写的内容？' });
   await expect(question.getByText('已填写的加速异常反馈不会保留。')).toBeVisible();
+  // Past the dialog's opening animation.
+  await page.waitForTimeout(300);
   await screenshot(page, 'anomaly-leave-question');
   await question.getByRole('button', { name: '放弃并返回' }).click();
   await expect(page.getByLabel('问题描述')).toBeHidden();

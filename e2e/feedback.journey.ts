@@ -219,6 +219,8 @@ test('back asks before it drops a typed report, and a dropped one takes its pict
   const question = page.getByRole('dialog', { name: '放弃填写的内容？' });
   await expect(question).toBeVisible();
   await expect(question.getByText('已填写的反馈内容和图片不会保留。')).toBeVisible();
+  // Past the dialog's opening animation.
+  await page.waitForTimeout(300);
   await screenshot(page, 'feedback-leave-question');
   await question.getByRole('button', { name: '继续填写' }).click();
   await expect(question).toBeHidden();
