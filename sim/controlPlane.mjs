@@ -385,7 +385,7 @@ export const ROUTES = {
         accessKeySecret: crypto.randomBytes(24).toString('base64'),
         securityToken: `CAIS${crypto.randomBytes(48).toString('base64')}`,
         expiresAt: now + (scripted.expiresInMs ?? 15 * 60 * 1000),
-        objectPrefix: `feedback/${day}/`,
+        objectPrefix: scripted.objectPrefix ?? `feedback/${day}/`,
       };
       state.ossCredentials.set(accessKeyId, cred);
       noteIssued(state, 'ossSecret', cred.accessKeySecret);

@@ -1,10 +1,11 @@
 // @ts-check
 // What journeys script about the feedback bucket: a later PUT that fails (the Nth from now, with a status), and
-// credentials handed out with an expiry, endpoint or bucket of their choosing. Kept per world, so a reset clears it.
+// credentials handed out with an expiry, endpoint, bucket or object prefix of their choosing. Kept per world, so a
+// reset clears it.
 
 /**
  * @typedef {{ skip: number, status: number }} PutFailure
- * @typedef {{ expiresInMs?: number, endpoint?: string, bucket?: string }} CredentialOverrides
+ * @typedef {{ expiresInMs?: number, endpoint?: string, bucket?: string, objectPrefix?: string }} CredentialOverrides
  * @typedef {{ putFailures: PutFailure[], credentials: CredentialOverrides }} OssScript
  */
 
@@ -59,7 +60,7 @@ export function armOssScript(world, input) {
     if (typeof c !== 'object' || c === null) return 'credentials must be an object';
     if (c.expiresInMs !== undefined && !int(c.expiresInMs, -86_400_000, 86_400_000))
       return 'expiresInMs must be an integer within a day';
-    for (const name of ['endpoint', 'bucket']) {
+    for (const name of ['endpoint', 'bucket', 'objectPrefix']) {
       if (c[name] !== undefined && typeof c[name] !== 'string') return `${name} must be text`;
     }
     script.credentials = /** @type {CredentialOverrides} */ ({ ...c });

@@ -301,13 +301,25 @@ describe('object storage', () => {
     expect(keys).toEqual([`${cred.objectPrefix}a.jpg`, `${cred.objectPrefix}c.jpg`]);
   });
 
-  it('hands out the scripted expiry, endpoint and bucket', async () => {
+  it('hands out the scripted expiry, endpoint, bucket and object prefix', async () => {
     await ctl.call('POST', '/__sim/oss-script', {
-      credentials: { expiresInMs: -1000, endpoint: 'https://oss.quorvy.localhost/x', bucket: 'Bad.Bucket' },
+      credentials: {
+        expiresInMs: -1000,
+        endpoint: 'https://oss.quorvy.localhost/x',
+        bucket: 'Bad.Bucket',
+        objectPrefix: 'feedback/../../other/',
+      },
     });
     const cred = await credentials();
     expect(Date.parse(cred.expiration)).toBeLessThan(Date.now());
-    expect(cred).toMatchObject({ endpoint: 'https://oss.quorvy.localhost/x', bucket: 'Bad.Bucket' });
+    expect(cred).toMatchObject({
+      endpoint: 'https://oss.quorvy.localhost/x',
+      bucket: 'Bad.Bucket',
+      objectPrefix: 'feedback/../../other/',
+    });
+    expect(
+      (await ctl.request('POST', '/__sim/oss-script', { credentials: { objectPrefix: 7 } })).status,
+    ).toBe(400);
     await ctl.reset();
     expect((await credentials()).bucket).toBe('quorvy-feedback-dev');
   });

@@ -17,6 +17,7 @@ import {
 } from '../ui';
 import { MAX_ANOMALY_CONTENT } from './anomalyController';
 import { LengthCount } from './LengthCount';
+import { RestoredDraftNote, useLeaveQuestion } from './reportGuards';
 import { useAnomalyController } from './useAnomalyController';
 import { reportStyles } from './reportStyles';
 
@@ -47,10 +48,14 @@ function AnomalyForm() {
   const { controller, state } = useAnomalyController();
   const { submitting, selectedApp } = state;
   const pickerLoaded = useOnceTrue(state.pickerVisible);
+  const leaveQuestion = useLeaveQuestion(controller, '已填写的加速异常反馈不会保留。');
 
   return (
     <Page title="加速异常反馈" onBack={() => navigation.goBack()}>
       <View style={[styles.card, reportStyles.card]}>
+        {state.restored ? (
+          <RestoredDraftNote text="已恢复上次未提交的反馈" onClear={controller.discard} />
+        ) : null}
         <Caption>需要加速的对象</Caption>
         <ChoiceRow
           values={['网站', 'App']}
@@ -156,6 +161,7 @@ function AnomalyForm() {
           onConfirm={controller.confirmApps}
         />
       ) : null}
+      {leaveQuestion}
     </Page>
   );
 }

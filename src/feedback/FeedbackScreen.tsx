@@ -21,6 +21,7 @@ import {
 } from './feedbackController';
 import { MAX_FEEDBACK_IMAGES, type FeedbackImage } from './imagePipeline';
 import { LengthCount } from './LengthCount';
+import { RestoredDraftNote, useLeaveQuestion } from './reportGuards';
 import { useFeedbackController } from './useFeedbackController';
 import { reportStyles } from './reportStyles';
 
@@ -39,10 +40,14 @@ export function FeedbackScreen() {
   const { submitting, images } = state;
   const side = tileSide(state.rowWidth);
   const tile = { width: side, height: side };
+  const leaveQuestion = useLeaveQuestion(controller, '已填写的反馈内容和图片不会保留。');
 
   return (
     <Page title="意见反馈" onBack={() => navigation.goBack()}>
       <View style={[styles.card, reportStyles.card]}>
+        {state.restored ? (
+          <RestoredDraftNote text="已恢复上次未提交的反馈" onClear={controller.discard} />
+        ) : null}
         <Text style={reportStyles.caption}>反馈类型</Text>
         <ChoiceRow
           values={LABELS}
@@ -130,6 +135,7 @@ export function FeedbackScreen() {
           style={local.button}
         />
       </View>
+      {leaveQuestion}
     </Page>
   );
 }

@@ -85,7 +85,7 @@ export function InstalledAppsSelectionSheet({
     // The selection given is read when the sheet opens, not followed while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, visible]);
-  const { apps, selected, loading } = useStore(controller.store);
+  const { apps, selected, loading, failed } = useStore(controller.store);
   // Stable between selections, so a tap redraws only the tiles whose check changed.
   const toggle = useCallback(
     (packageName: string) => controller.toggle(packageName, selectionMode),
@@ -115,8 +115,19 @@ export function InstalledAppsSelectionSheet({
     </View>
   );
 
+  const retry = () => void controller.retry();
   let body;
-  if (loading) body = <ActivityIndicator color={theme.colors.primary} style={local.spinner} />;
+  if (loading && apps.length === 0)
+    body = <ActivityIndicator color={theme.colors.primary} style={local.spinner} />;
+  else if (failed && apps.length === 0)
+    body = (
+      <View style={local.failed} testID="installed-apps-failed">
+        <Text style={local.empty}>无法读取已安装应用</Text>
+        <Pressable accessibilityRole="button" onPress={retry} style={local.retry}>
+          <Text style={local.retryText}>重试</Text>
+        </Pressable>
+      </View>
+    );
   else if (apps.length === 0) body = <Text style={local.empty}>没有找到可选择的第三方应用</Text>;
   else
     body = (
@@ -158,6 +169,19 @@ export function InstalledAppsSelectionSheet({
       }
     >
       {header}
+      {failed && apps.length > 0 ? (
+        // The earlier list is still shown, said to be the earlier one.
+        <View style={local.stale} testID="installed-apps-stale">
+          <Text style={local.staleText}>
+            {loading ? '正在重新读取应用列表…' : '无法刷新应用列表，以下为上次读取的结果'}
+          </Text>
+          {loading ? null : (
+            <Pressable accessibilityRole="button" onPress={retry} hitSlop={8}>
+              <Text style={local.retryLink}>重试</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
       <View style={local.body}>{body}</View>
     </HomeBottomSheet>
   );
@@ -181,6 +205,27 @@ const local = StyleSheet.create({
     color: theme.colors.muted,
     fontSize: theme.fontSize.body,
   },
+  failed: { alignItems: 'center', gap: theme.spacing.medium },
+  retry: {
+    paddingHorizontal: theme.spacing.large,
+    paddingVertical: theme.spacing.small,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: theme.colors.primary,
+  },
+  retryText: { color: theme.colors.primary, fontSize: theme.fontSize.body, fontWeight: '600' },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.small,
+    marginBottom: theme.spacing.small,
+    paddingVertical: theme.spacing.small,
+    paddingHorizontal: theme.spacing.smallMid,
+    borderRadius: 12,
+    backgroundColor: theme.colors.tagFill,
+  },
+  staleText: { flex: 1, color: theme.colors.textSoft, fontSize: theme.fontSize.caption },
+  retryLink: { color: theme.colors.primary, fontSize: theme.fontSize.caption, fontWeight: '600' },
   tile: {
     width: `${100 / COLUMNS}%`,
     alignItems: 'center',

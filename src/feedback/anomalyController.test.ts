@@ -5,9 +5,12 @@ import {
   createAnomalyController,
   isValidAddress,
   type AnomalyControllerEnv,
+  type AnomalyDraft,
   type AnomalyReport,
 } from './anomalyController';
-import { LEFT_FAILED } from './feedbackController';
+import { LEFT_FAILED, LEFT_KEPT } from './feedbackController';
+import { codedError } from '../native/codedError';
+import { createDraftSlot } from './reportDrafts';
 import type { InstalledApp } from './installedApps';
 
 const app = (name: string): InstalledApp => ({
@@ -26,6 +29,7 @@ function setUp(over: Partial<AnomalyControllerEnv> = {}) {
     showToast: vi.fn(),
     newId: vi.fn(() => `req-${++seq}`),
     close: vi.fn(),
+    drafts: createDraftSlot<AnomalyDraft>(() => undefined),
   };
   const env = { ...base, ...over } as typeof base;
   const controller = createAnomalyController(env);
@@ -258,5 +262,84 @@ describe('anomaly controller', () => {
     controller.appsLoaded([app('a')]);
     controller.confirmApps(['com.zzz']);
     expect(state()).toMatchObject({ selectedApp: null, pickerVisible: false });
+  });
+});
+
+describe('kept reports', () => {
+  it('keeps an unsent report with its chosen app for its user and gives it back only to that user', async () => {
+    const drafts = createDraftSlot<AnomalyDraft>(() => undefined);
+    const first = setUp({ drafts });
+    first.controller.setViewer('u1');
+    pickApp(first.controller, app('game'));
+    first.controller.setDownloadUrl('https://dl.example.com/game');
+    first.controller.setContent('日服延迟高');
+    // The expiry clears the profile, then the reset takes the screen away.
+    first.controller.setViewer('');
+    first.leave();
+
+    const stranger = setUp({ drafts });
+    stranger.controller.setViewer('u2');
+    expect(stranger.state()).toMatchObject({ content: '', selectedApp: null, restored: false });
+
+    const again = setUp({ drafts });
+    again.controller.setViewer('u1');
+    expect(again.state()).toMatchObject({
+      targetType: 'app',
+      selectedApp: app('game'),
+      downloadUrl: 'https://dl.example.com/game',
+      content: '日服延迟高',
+      restored: true,
+    });
+    again.controller.discard();
+    expect(again.state()).toMatchObject({
+      targetType: 'website',
+      selectedApp: null,
+      content: '',
+      restored: false,
+    });
+    expect(again.controller.hasContent()).toBe(false);
+  });
+
+  it('keeps nothing for a screen left empty, nor without a user', () => {
+    const drafts = createDraftSlot<AnomalyDraft>(() => undefined);
+    const empty = setUp({ drafts });
+    empty.controller.setViewer('u1');
+    empty.controller.chooseTarget('App');
+    empty.leave();
+    expect(drafts.has('u1')).toBe(false);
+    const anonymous = setUp({ drafts });
+    anonymous.controller.setContent('x');
+    anonymous.leave();
+    expect(drafts.has('')).toBe(false);
+  });
+
+  it('a submit that fails after the screen went keeps the report and says so', async () => {
+    const drafts = createDraftSlot<AnomalyDraft>(() => undefined);
+    const { held, sendReport } = heldSend();
+    const { controller, env, leave } = setUp({ sendReport, drafts });
+    controller.setViewer('u1');
+    controller.setSiteUrl('https://store.example.com');
+    controller.setContent('慢');
+    const submitted = controller.submit();
+    await vi.waitFor(() => expect(sendReport).toHaveBeenCalled());
+    leave();
+    held.reject(new Error('net'));
+    await submitted;
+    expect(env.showToast).toHaveBeenLastCalledWith(LEFT_KEPT, 'error');
+    expect(drafts.take('u1')).toMatchObject({ siteUrl: 'https://store.example.com', content: '慢' });
+  });
+
+  it.each([
+    ['OSS_OBJECT_KEY_INVALID', '图片上传服务暂不可用，请稍后再试'],
+    ['OSS_UPLOAD_TIMEOUT', '图片上传超时，请检查网络后重试'],
+    ['OSS_UPLOAD_500', '提交失败，请重试'],
+  ])('an icon upload failing with %s is told as %s', async (code, message) => {
+    const uploadIcon = vi.fn(async () => Promise.reject(codedError(code)));
+    const { controller, env } = setUp({ uploadIcon });
+    pickApp(controller, app('game'));
+    controller.setDownloadUrl('https://dl.example.com/game');
+    controller.setContent('慢');
+    await controller.submit();
+    expect(env.showToast).toHaveBeenLastCalledWith(message, 'error');
   });
 });

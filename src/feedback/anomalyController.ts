@@ -8,9 +8,10 @@ import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { parseWebUrl } from '../control_plane/webUrl';
 import { globalUi } from '../shell/globalUi';
 import type { ToastKind } from '../shell/GlobalUiState';
-import { LEFT_FAILED } from './feedbackController';
+import { failureCode, leftFailureText, uploadFailureText } from './feedbackController';
 import { uploadInstalledAppIcon } from './imagePipeline';
 import type { InstalledApp } from './installedApps';
+import { createDraftSlot, type DraftSlot } from './reportDrafts';
 
 export type AnomalyTarget = 'website' | 'app';
 export const MAX_ANOMALY_CONTENT = 4000;
@@ -26,7 +27,18 @@ export interface AnomalyState {
   submitting: boolean;
   iconUrl: string;
   requestId: string;
+  /** The form holds a report kept from an earlier opening. */
+  restored: boolean;
 }
+
+/** What a kept anomaly report carries. */
+export type AnomalyDraft = Pick<
+  AnomalyState,
+  'targetType' | 'siteUrl' | 'selectedApp' | 'downloadUrl' | 'content' | 'iconUrl' | 'requestId'
+>;
+
+/** The process's one kept anomaly report; it holds no files (an icon's file lives only for its upload). */
+export const anomalyDrafts = createDraftSlot<AnomalyDraft>(() => undefined);
 
 export type AnomalyReport =
   | { clientRequestId: string; targetType: 'website'; siteUrl: string; content: string }
@@ -47,6 +59,7 @@ export interface AnomalyControllerEnv {
   showToast(message: string, kind?: ToastKind, durationMs?: number): void;
   newId(): string;
   close(): void;
+  drafts: DraftSlot<AnomalyDraft>;
 }
 
 export const defaultAnomalyEnv = (close: () => void): AnomalyControllerEnv => ({
@@ -56,6 +69,7 @@ export const defaultAnomalyEnv = (close: () => void): AnomalyControllerEnv => ({
   showToast: (message, kind, durationMs) => globalUi.showToast(message, kind, durationMs),
   newId: uuidv4,
   close,
+  drafts: anomalyDrafts,
 });
 
 /** An http or https address without a user name or password. */
@@ -80,7 +94,14 @@ export interface AnomalyController {
   appsLoaded(apps: InstalledApp[]): void;
   confirmApps(packageNames: string[]): void;
   submit(): Promise<void>;
-  /** The screen shows the controller; the answer is called when it goes. */
+  /** Whether leaving now would lose something the user entered. */
+  hasContent(): boolean;
+  isSubmitting(): boolean;
+  /** The user chose to drop the report (leaving, or clearing a restored one). */
+  discard(): void;
+  /** Who is signed in; the first time it is a user with a kept report, that report is put back into the form. */
+  setViewer(userId: string): void;
+  /** The screen shows the controller; the answer is called when it goes, keeping an unsent report for its user. */
   attach(): () => void;
 }
 
@@ -96,12 +117,35 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
     submitting: false,
     iconUrl: '',
     requestId: '',
+    restored: false,
   }));
   const set = store.setState;
   const get = store.getState;
+  const initial = get();
   let submitting = false;
   // A submit can outlive its screen; once the screen is gone it neither closes it nor speaks of a kept form.
   let attached = false;
+  // Sent, dropped, or handed to the draft slot.
+  let done = false;
+  // The last signed-in user seen while the screen was shown: an expiry clears the profile before the screen goes.
+  let owner = '';
+  let offered = false;
+
+  function hasContent(): boolean {
+    const { siteUrl, downloadUrl, content, selectedApp } = get();
+    return (
+      siteUrl.trim() !== '' || downloadUrl.trim() !== '' || content.trim() !== '' || selectedApp !== null
+    );
+  }
+
+  // The screen is gone and nothing is on its way: an unsent report is kept for its signed-in user.
+  function settleLeft(): boolean {
+    done = true;
+    if (!hasContent() || owner === '') return false;
+    const { targetType, siteUrl, selectedApp, downloadUrl, content, iconUrl, requestId } = get();
+    env.drafts.keep(owner, { targetType, siteUrl, selectedApp, downloadUrl, content, iconUrl, requestId });
+    return true;
+  }
 
   // Any edit makes the report a new one.
   const edit = (patch: Partial<AnomalyState>) => {
@@ -125,6 +169,7 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
     if (submitting) return;
     submitting = true;
     set({ submitting: true });
+    let iconFailure: string | undefined;
     try {
       let requestId = get().requestId;
       if (requestId === '') {
@@ -136,7 +181,13 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
       } else {
         let iconUrl = get().iconUrl;
         if (iconUrl === '') {
-          iconUrl = await env.uploadIcon(app.iconBase64, await env.getCredentials());
+          const credentials = await env.getCredentials();
+          try {
+            iconUrl = await env.uploadIcon(app.iconBase64, credentials);
+          } catch (error) {
+            iconFailure = failureCode(error);
+            throw error;
+          }
           set({ iconUrl });
         }
         await env.sendReport({
@@ -150,9 +201,16 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
         });
       }
       env.showToast('反馈已提交，感谢你的反馈', 'success', 2500);
+      set({ restored: false });
       if (attached) env.close();
-    } catch {
-      env.showToast(attached ? '提交失败，请重试' : LEFT_FAILED, 'error');
+      else done = true;
+    } catch (error) {
+      const told = iconFailure === undefined ? undefined : uploadFailureText([iconFailure]);
+      if (attached) env.showToast(told ?? '提交失败，请重试', 'error');
+      else {
+        const left = leftFailureText(settleLeft(), error);
+        if (left) env.showToast(left, 'error');
+      }
     } finally {
       submitting = false;
       set({ submitting: false });
@@ -176,10 +234,30 @@ export function createAnomalyController(env: AnomalyControllerEnv): AnomalyContr
       else set({ pickerVisible: false });
     },
     submit,
+    hasContent,
+    isSubmitting: () => submitting,
+    discard() {
+      if (submitting) return;
+      const { targetType, siteUrl, selectedApp, downloadUrl, content, iconUrl, requestId } = initial;
+      set({ targetType, siteUrl, selectedApp, downloadUrl, content, iconUrl, requestId, restored: false });
+    },
+    setViewer(userId) {
+      if (userId === '') return;
+      owner = userId;
+      if (offered || done) return;
+      offered = true;
+      // A report begun in the moment before the profile was known is not overwritten; the kept one waits.
+      if (hasContent()) return;
+      const kept = env.drafts.take(owner);
+      if (kept) set({ ...kept, restored: true });
+    },
     attach() {
       attached = true;
+      done = false;
       return () => {
         attached = false;
+        // A submit on its way settles the report when it ends.
+        if (!submitting && !done) settleLeft();
       };
     },
   };

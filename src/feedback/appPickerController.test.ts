@@ -13,7 +13,6 @@ function setUp(over: Partial<AppPickerEnv> = {}) {
   const env: AppPickerEnv = {
     cached: () => undefined,
     refresh: async () => ({ apps: [app(1), app(2)], changed: true }),
-    showError: vi.fn(),
     ...over,
   };
   const controller = createAppPickerController(env);
@@ -24,7 +23,7 @@ describe('app picker', () => {
   it('an opening resets the selection and shows the spinner, then the read list', async () => {
     const { controller, state } = setUp();
     controller.setVisible(true, ['com.app2']);
-    expect(state()).toEqual({ selected: ['com.app2'], apps: [], loading: true });
+    expect(state()).toEqual({ selected: ['com.app2'], apps: [], loading: true, failed: false });
     const loaded = vi.fn();
     await controller.opened(loaded);
     expect(state().loading).toBe(false);
@@ -62,16 +61,48 @@ describe('app picker', () => {
     expect(loaded.mock.calls).toEqual([[cached]]);
   });
 
-  it('tells a failed read while visible, and nothing once hidden', async () => {
-    const { controller, env, state } = setUp({ refresh: async () => Promise.reject(new Error('x')) });
+  it('a failed read without a list is told in the sheet, and its retry shows the list read then', async () => {
+    const refresh = vi
+      .fn<AppPickerEnv['refresh']>()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue({ apps: [app(1)], changed: false });
+    const { controller, state } = setUp({ refresh });
+    controller.setVisible(true);
+    const loaded = vi.fn();
+    await controller.opened(loaded);
+    expect(state()).toMatchObject({ apps: [], loading: false, failed: true });
+    const retried = controller.retry();
+    expect(state()).toMatchObject({ loading: true });
+    await retried;
+    // Unchanged against a cache, yet nothing was shown: the list read is shown and handed over.
+    expect(state()).toMatchObject({ apps: [app(1)], loading: false, failed: false });
+    expect(loaded).toHaveBeenCalledWith([app(1)]);
+  });
+
+  it('a failed read over a cached list keeps the list and says it is the earlier one', async () => {
+    const cached = [app(7)];
+    const refresh = vi
+      .fn<AppPickerEnv['refresh']>()
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue({ apps: cached, changed: false });
+    const { controller, state } = setUp({ cached: () => cached, refresh });
     controller.setVisible(true);
     await controller.opened();
-    expect(env.showError).toHaveBeenCalledWith('无法读取已安装应用，请重试');
-    expect(state()).toMatchObject({ apps: [], loading: false });
+    expect(state()).toMatchObject({ apps: cached, loading: false, failed: true });
+    await controller.retry();
+    expect(state()).toMatchObject({ apps: cached, failed: false });
+  });
+
+  it('a read that fails once the sheet is hidden changes nothing, and a hidden sheet does not retry', async () => {
+    const refresh = vi.fn<AppPickerEnv['refresh']>().mockRejectedValue(new Error('x'));
+    const { controller, state } = setUp({ refresh });
     controller.setVisible(true);
+    const opened = controller.opened();
     controller.setVisible(false);
-    await controller.opened();
-    expect(env.showError).toHaveBeenCalledTimes(1);
+    await opened;
+    expect(state()).toMatchObject({ failed: false, loading: true });
+    await controller.retry();
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,8 +1,8 @@
-// What the installed-app picker holds and decides: its own selection, the list it shows and its spinner, and the
-// read of the installed apps behind a cached list. `InstalledAppsSelectionSheet` draws it.
+// What the installed-app picker holds and decides: its own selection, the list it shows and its spinner, the read
+// of the installed apps behind a cached list, and a failed read with its retry. `InstalledAppsSelectionSheet` draws
+// it; the sheet itself says when the list could not be read, so no toast contradicts what it shows.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
-import { globalUi } from '../shell/globalUi';
 import { getCachedInstalledApps, refreshInstalledApps, type InstalledApp } from './installedApps';
 
 export type SelectionMode = 'multiple' | 'single';
@@ -11,18 +11,18 @@ export interface AppPickerState {
   selected: string[];
   apps: InstalledApp[];
   loading: boolean;
+  /** The last read failed: `apps` is the earlier list, or empty when there was none. */
+  failed: boolean;
 }
 
 export interface AppPickerEnv {
   cached(): InstalledApp[] | undefined;
   refresh(): Promise<{ apps: InstalledApp[]; changed: boolean }>;
-  showError(message: string): void;
 }
 
 export const defaultAppPickerEnv: AppPickerEnv = {
   cached: getCachedInstalledApps,
   refresh: refreshInstalledApps,
-  showError: (message) => globalUi.showToast(message, 'error'),
 };
 
 export interface AppPickerController {
@@ -31,6 +31,8 @@ export interface AppPickerController {
   setVisible(visible: boolean, selected?: readonly string[]): void;
   /** The opening animation finished; `onLoaded` receives each list shown. */
   opened(onLoaded?: (apps: InstalledApp[]) => void): Promise<void>;
+  /** Reads the installed apps again after a failed read. */
+  retry(): Promise<void>;
   toggle(packageName: string, mode: SelectionMode): void;
   clear(): void;
 }
@@ -40,34 +42,53 @@ export function confirmTitle(count: number): string {
 }
 
 export function createAppPickerController(env: AppPickerEnv = defaultAppPickerEnv): AppPickerController {
-  const store = createStore<AppPickerState>()(() => ({ selected: [], apps: [], loading: false }));
+  const store = createStore<AppPickerState>()(() => ({
+    selected: [],
+    apps: [],
+    loading: false,
+    failed: false,
+  }));
   const set = store.setState;
   const get = store.getState;
   let visible = false;
+  let handOver: ((apps: InstalledApp[]) => void) | undefined;
+
+  async function read(): Promise<void> {
+    try {
+      const result = await env.refresh();
+      if (!visible) return;
+      // A list read after a failure replaces what was shown, changed or not: the shown one is no longer in doubt.
+      if (result.changed || get().failed || get().apps.length === 0) {
+        set({ apps: result.apps });
+        handOver?.(result.apps);
+      }
+      set({ failed: false });
+    } catch {
+      if (visible) set({ failed: true });
+    } finally {
+      if (visible) set({ loading: false });
+    }
+  }
 
   return {
     store,
     setVisible(next, selected = []) {
       visible = next;
-      if (next) set({ selected: [...selected], apps: [], loading: true });
+      if (next) set({ selected: [...selected], apps: [], loading: true, failed: false });
     },
     async opened(onLoaded) {
+      handOver = onLoaded;
       const cached = env.cached();
       if (cached) {
         set({ apps: cached, loading: false });
         onLoaded?.(cached);
       }
-      try {
-        const result = await env.refresh();
-        if (visible && result.changed) {
-          set({ apps: result.apps });
-          onLoaded?.(result.apps);
-        }
-      } catch {
-        if (visible) env.showError('无法读取已安装应用，请重试');
-      } finally {
-        if (visible) set({ loading: false });
-      }
+      await read();
+    },
+    async retry() {
+      if (!visible || get().loading) return;
+      set({ loading: true });
+      await read();
     },
     toggle(packageName, mode) {
       const selected = get().selected;

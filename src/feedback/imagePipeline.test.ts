@@ -1,82 +1,46 @@
-import { createHmac } from 'node:crypto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FeedbackUploadCredentials } from '../control_plane/schemas';
-import type { FileTransferFacility, JpegEncoderFacility, PhotoPick } from '../native/contracts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JpegEncoderFacility, PhotoPick } from '../native/contracts';
 import { registerNativeModule } from '../native/lookup';
 import { codedError } from '../native/codedError';
 import { bytesToBase64 } from './base64';
 import {
   compressFeedbackImage,
-  createOssPutAuthorization,
-  httpDate,
+  deleteFeedbackImageFiles,
   installedAppIconImage,
+  isSafeObjectKey,
   isValidBucketName,
   normalisedEndpointHost,
   pickFeedbackImages,
   uploadFeedbackImage,
   uploadInstalledAppIcon,
-  type FeedbackImage,
+  uploadTimeoutMs,
 } from './imagePipeline';
+import {
+  NOW,
+  credentials,
+  dateAndSignatureCases,
+  expectedSignature,
+  fakeTransfer,
+  image,
+} from './imagePipeline.fixtures';
 
-const NOW = Date.UTC(2024, 11, 17, 9, 5, 0);
-
-const credentials = (over: Partial<FeedbackUploadCredentials> = {}): FeedbackUploadCredentials => ({
-  accessKeyId: 'STS.key',
-  accessKeySecret: 'secret/密钥',
-  securityToken: 'CAIStoken',
-  expiration: new Date(NOW + 60_000).toISOString(),
-  region: 'oss-cn-dev',
-  endpoint: 'oss.example.com',
-  bucket: 'feedback-bucket',
-  objectPrefix: 'feedback/20241217/',
-  ...over,
-});
-
-const image: FeedbackImage = {
-  id: 'i1',
-  uri: 'file:///cache/a.jpg',
-  fileName: 'f1.jpg',
-  size: 10,
-  width: 2,
-  height: 2,
-  status: 'ready',
-};
-
-type Upload = FileTransferFacility['upload'];
-function fakeTransfer(upload: Upload) {
-  const transfer = {
-    cacheDirectory: '/cache',
-    download: vi.fn(),
-    size: vi.fn(),
-    remove: vi.fn(async () => undefined),
-    writeBase64: vi.fn(async () => undefined),
-    upload: vi.fn(upload),
-  };
-  registerNativeModule('FileTransfer', transfer);
-  return transfer;
-}
-
-// An independent reading of the V1 string to sign, with Node's HMAC.
-function expectedSignature(secret: string, date: string, token: string, resource: string) {
-  const text = `PUT\n\nimage/jpeg\n${date}\nx-oss-object-acl:public-read\nx-oss-security-token:${token}\n${resource}`;
-  return createHmac('sha1', secret).update(text, 'utf8').digest('base64');
-}
+// The control plane's clock correction, as the pipeline would hold it after a 1005.
+const clock = vi.hoisted(() => ({ offset: 0 }));
+vi.mock('../control_plane/pipeline', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  clockOffset: () => clock.offset,
+}));
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-
-describe('httpDate', () => {
-  it.each([
-    [Date.UTC(2024, 11, 17, 9, 5, 0), 'Tue, 17 Dec 2024 09:05:00 GMT'],
-    [Date.UTC(2025, 0, 1, 0, 0, 9), 'Wed, 01 Jan 2025 00:00:09 GMT'],
-    [Date.UTC(2026, 6, 5, 23, 59, 59), 'Sun, 05 Jul 2026 23:59:59 GMT'],
-  ])('%s reads %s', (time, text) => {
-    expect(httpDate(new Date(time))).toBe(text);
-    expect(Date.parse(text)).toBe(time);
-  });
+afterEach(() => {
+  clock.offset = 0;
+  vi.useRealTimers();
 });
+
+dateAndSignatureCases();
 
 describe('endpoint and bucket checks', () => {
   it.each([
@@ -89,6 +53,7 @@ describe('endpoint and bucket checks', () => {
     ['https://oss.example.com/?a=1', undefined],
     ['https://oss.example.com#x', undefined],
     ['https://oss.example.com?', undefined],
+    ['https://oss.example.com#', undefined],
     ['https://user:pw@oss.example.com', undefined],
     ['ftp://oss.example.com', undefined],
     ['', undefined],
@@ -110,21 +75,6 @@ describe('endpoint and bucket checks', () => {
     ['a_b', false],
   ])('bucket %s valid: %s', (bucket, valid) => {
     expect(isValidBucketName(bucket)).toBe(valid);
-  });
-});
-
-describe('createOssPutAuthorization', () => {
-  it('signs the seven lines with HMAC-SHA1 of the secret, the key unencoded', () => {
-    const cred = credentials();
-    const date = 'Tue, 17 Dec 2024 09:05:00 GMT';
-    const value = createOssPutAuthorization(cred, 'feedback/a b/图.jpg', date);
-    const signature = expectedSignature(
-      cred.accessKeySecret,
-      date,
-      cred.securityToken,
-      '/feedback-bucket/feedback/a b/图.jpg',
-    );
-    expect(value).toBe(`OSS STS.key:${signature}`);
   });
 });
 
@@ -156,6 +106,7 @@ describe('uploadFeedbackImage', () => {
     );
     expect(options).toEqual({
       method: 'PUT',
+      timeoutMs: uploadTimeoutMs(image.size),
       headers: {
         Authorization: `OSS STS.key:${signature}`,
         Date: date,
@@ -266,10 +217,12 @@ describe('picking and encoding', () => {
     [0, undefined],
     [-3, undefined],
     [4, 4],
+    [2.7, 2],
+    [Number.NaN, undefined],
     [12, 9],
-  ])('with a limit of %i asks the picker for %s', async (limit, allowed) => {
+  ])('with a limit of %d asks the picker for %s', async (limit, allowed) => {
     const { library } = fakes({ cancelled: false, assets: [] });
-    await expect(pickFeedbackImages(limit)).resolves.toEqual({ images: [], failed: 0 });
+    await expect(pickFeedbackImages(limit)).resolves.toEqual({ images: [], failed: 0, leftOut: 0 });
     if (allowed === undefined) expect(library.pick).not.toHaveBeenCalled();
     else expect(library.pick).toHaveBeenCalledWith(allowed);
   });
@@ -279,16 +232,18 @@ describe('picking and encoding', () => {
       { cancelled: false, assets: [asset(1), { uri: '', width: 1, height: 1 }, asset(3), asset(4)] },
       async (uri, o) => ({ uri: `${uri}.jpg`, size: uri === 'blob:3' ? 5_242_881 : 100, ...o }),
     );
-    const { images, failed } = await pickFeedbackImages(3);
+    const { images, failed, leftOut } = await pickFeedbackImages(3);
     expect(images.map((i) => [i.uri, i.width, i.status])).toEqual([['blob:1.jpg', 11, 'ready']]);
     expect(images[0].fileName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
     expect(failed).toBe(2);
+    // A picker that let more be chosen than asked for: the ones beyond are counted, not taken.
+    expect(leftOut).toBe(1);
     expect(encoder.encode).toHaveBeenCalledWith('blob:1', { width: 11, height: 20, quality: 82 });
   });
 
   it('yields nothing when cancelled and fails with the picker code on an error', async () => {
     fakes({ cancelled: true, assets: [] });
-    await expect(pickFeedbackImages(3)).resolves.toEqual({ images: [], failed: 0 });
+    await expect(pickFeedbackImages(3)).resolves.toEqual({ images: [], failed: 0, leftOut: 0 });
     fakes({ cancelled: false, assets: [], errorCode: 'permission' });
     await expect(pickFeedbackImages(3)).rejects.toMatchObject({ code: 'IMAGE_PICKER_permission' });
   });
@@ -309,5 +264,173 @@ describe('picking and encoding', () => {
       size: 5_242_880,
       status: 'ready',
     });
+  });
+});
+
+describe('object keys', () => {
+  it.each([
+    ['feedback/../../other/', false],
+    ['feedback/./', false],
+    ['../', false],
+    ['./', false],
+    ['/feedback/', false],
+    ['/', false],
+    ['feedback//20241217/', false],
+    ['feedback/20241217/', true],
+    ['feedback/..day/', true],
+    ['', true],
+    ['feedback/a b/', true],
+  ])('a prefix %j is safe: %s', async (objectPrefix, safe) => {
+    expect(isSafeObjectKey(`${objectPrefix}f1.jpg`)).toBe(safe);
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    const upload = uploadFeedbackImage(image, credentials({ objectPrefix }), () => NOW);
+    if (safe) {
+      await expect(upload).resolves.toMatch(/\/f1\.jpg$/);
+    } else {
+      await expect(upload).rejects.toMatchObject({ code: 'OSS_OBJECT_KEY_INVALID' });
+      expect(transfer.upload).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('the upload time limit', () => {
+  const timeout = () => Promise.reject(codedError('TIMEOUT'));
+  const ok = async () => ({ status: 200, body: '' });
+
+  it('gives the transfer a limit that grows with the file', () => {
+    expect(uploadTimeoutMs(0)).toBe(15_000);
+    expect(uploadTimeoutMs(-5)).toBe(15_000);
+    expect(uploadTimeoutMs(5_242_880)).toBe(15_000 + 52_429);
+  });
+
+  it('tries a timed-out upload once more, with a fresh date and signature', async () => {
+    let time = NOW;
+    const transfer = fakeTransfer(async () => {
+      time += 30_000;
+      return transfer.upload.mock.calls.length === 1 ? timeout() : ok();
+    });
+    await expect(uploadFeedbackImage(image, credentials(), () => time)).resolves.toMatch(/f1\.jpg$/);
+    expect(transfer.upload).toHaveBeenCalledTimes(2);
+    const [first, second] = transfer.upload.mock.calls.map((call) => call[2].headers);
+    expect(first.Date).toBe('Tue, 17 Dec 2024 09:05:00 GMT');
+    expect(second.Date).toBe('Tue, 17 Dec 2024 09:05:30 GMT');
+    expect(second.Authorization).not.toBe(first.Authorization);
+  });
+
+  it('fails with OSS_UPLOAD_TIMEOUT when the second try times out too', async () => {
+    const transfer = fakeTransfer(timeout);
+    await expect(uploadFeedbackImage(image, credentials(), () => NOW)).rejects.toMatchObject({
+      code: 'OSS_UPLOAD_TIMEOUT',
+    });
+    expect(transfer.upload).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not try again after another failure, nor with credentials that expired meanwhile', async () => {
+    const dropped = codedError('NETWORK_FAILURE');
+    const transfer = fakeTransfer(() => Promise.reject(dropped));
+    await expect(uploadFeedbackImage(image, credentials(), () => NOW)).rejects.toBe(dropped);
+    expect(transfer.upload).toHaveBeenCalledTimes(1);
+
+    let time = NOW;
+    const slow = fakeTransfer(() => {
+      time += 120_000;
+      return timeout();
+    });
+    await expect(uploadFeedbackImage(image, credentials(), () => time)).rejects.toMatchObject({
+      code: 'OSS_STS_EXPIRED',
+    });
+    expect(slow.upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the clock an upload signs with', () => {
+  it('is the phone clock corrected by the control plane, for the date and the expiry', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // The phone runs two hours slow; the server's correction says so.
+    vi.setSystemTime(NOW - 2 * 3_600_000);
+    clock.offset = 2 * 3_600_000;
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    await uploadFeedbackImage(image, credentials());
+    expect(transfer.upload.mock.calls[0][2].headers.Date).toBe('Tue, 17 Dec 2024 09:05:00 GMT');
+
+    // Credentials the server let expire an hour ago, though the phone's own clock says they have an hour left.
+    const expired = credentials({ expiration: new Date(NOW - 3_600_000).toISOString() });
+    await expect(uploadFeedbackImage(image, expired)).rejects.toMatchObject({ code: 'OSS_STS_EXPIRED' });
+    await expect(uploadInstalledAppIcon('/9j/', expired)).rejects.toMatchObject({ code: 'OSS_STS_EXPIRED' });
+    expect(transfer.upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('guards of the facilities', () => {
+  it('fails without a file transfer, and reads a plain path as it is', async () => {
+    await expect(uploadFeedbackImage(image, credentials(), () => NOW)).rejects.toMatchObject({
+      code: 'FILE_TRANSFER_UNAVAILABLE',
+    });
+    await expect(uploadInstalledAppIcon('/9j/', credentials(), () => NOW)).rejects.toMatchObject({
+      code: 'FILE_TRANSFER_UNAVAILABLE',
+    });
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    await uploadFeedbackImage({ ...image, uri: '/data/cache/b.jpg' }, credentials(), () => NOW);
+    expect(transfer.upload.mock.calls[0][1]).toBe('/data/cache/b.jpg');
+  });
+
+  it('fails without a picker or an encoder', async () => {
+    await expect(pickFeedbackImages(3)).rejects.toMatchObject({ code: 'IMAGE_PICKER_UNAVAILABLE' });
+    await expect(compressFeedbackImage({ uri: 'a', width: 1, height: 1 })).rejects.toMatchObject({
+      code: 'IMAGE_ENCODER_UNAVAILABLE',
+    });
+  });
+});
+
+describe('picture files', () => {
+  it('deletes the files of pictures that leave, by their plain paths, whatever fails', async () => {
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    transfer.remove.mockImplementation(async (path: string) => {
+      if (path === '/cache/b.jpg') throw new Error('busy');
+    });
+    await expect(
+      deleteFeedbackImageFiles([
+        image,
+        { ...image, id: 'i2', uri: '/cache/b.jpg' },
+        { ...image, uri: 'blob:x' },
+      ]),
+    ).resolves.toBeUndefined();
+    expect(transfer.remove.mock.calls.map((call) => call[0])).toEqual([
+      '/cache/a.jpg',
+      '/cache/b.jpg',
+      'blob:x',
+    ]);
+  });
+
+  it('has nothing to delete without a file transfer', async () => {
+    await expect(deleteFeedbackImageFiles([image])).resolves.toBeUndefined();
+  });
+
+  it('deletes an encoded file that is refused as too large', async () => {
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    registerNativeModule('JpegEncoder', {
+      encode: vi.fn(async () => ({ uri: 'file:///cache/big.jpg', size: 5_242_881, width: 3, height: 3 })),
+    });
+    await expect(compressFeedbackImage({ uri: 'a', width: 3, height: 3 })).rejects.toMatchObject({
+      code: 'IMAGE_TOO_LARGE',
+    });
+    expect(transfer.remove).toHaveBeenCalledWith('/cache/big.jpg');
+  });
+
+  it('an icon whose temporary file will not go is still uploaded once and its address yielded', async () => {
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    transfer.remove.mockRejectedValue(codedError('FILE_BUSY'));
+    await expect(uploadInstalledAppIcon('/9j/4AAQ', credentials(), () => NOW)).resolves.toMatch(/^https:/);
+    expect(transfer.upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('an icon that cannot be written is not uploaded, and its file is still cleared', async () => {
+    const transfer = fakeTransfer(async () => ({ status: 200, body: '' }));
+    transfer.writeBase64.mockRejectedValue(codedError('DISK_FULL'));
+    await expect(uploadInstalledAppIcon('/9j/4AAQ', credentials(), () => NOW)).rejects.toMatchObject({
+      code: 'DISK_FULL',
+    });
+    expect(transfer.upload).not.toHaveBeenCalled();
+    expect(transfer.remove).toHaveBeenCalledWith(transfer.writeBase64.mock.calls[0][0]);
   });
 });

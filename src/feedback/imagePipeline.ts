@@ -4,6 +4,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { v4 as uuidv4 } from 'uuid';
+import { clockOffset } from '../control_plane/pipeline';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { parseWebUrl } from '../control_plane/webUrl';
 import { codedError } from '../native/codedError';
@@ -32,15 +33,29 @@ export interface FeedbackImage {
 export interface PickedFeedbackImages {
   images: FeedbackImage[];
   failed: number;
+  /** Pictures chosen beyond the limit, which were not taken. */
+  leftOut: number;
+}
+
+const localPath = (uri: string) => (uri.startsWith('file://') ? uri.slice('file://'.length) : uri);
+
+/** The phone's clock corrected by the control plane's time: what the bucket compares the request date with. */
+export const serverNow = (): number => Date.now() + clockOffset();
+
+/** Deletes the encoded files of pictures that leave the app; a file that will not go is left to the cache. */
+export async function deleteFeedbackImageFiles(images: readonly FeedbackImage[]): Promise<void> {
+  const transfer = getNativeModule('FileTransfer');
+  if (!transfer) return;
+  await Promise.all(images.map((image) => transfer.remove(localPath(image.uri)).catch(() => undefined)));
 }
 
 export async function pickFeedbackImages(limit: number): Promise<PickedFeedbackImages> {
   const allowed = Math.max(0, Math.min(MAX_FEEDBACK_IMAGES, Math.floor(limit)));
-  if (!(allowed > 0)) return { images: [], failed: 0 };
+  if (!(allowed > 0)) return { images: [], failed: 0, leftOut: 0 };
   const library = getNativeModule('PhotoLibrary');
   if (!library) throw codedError('IMAGE_PICKER_UNAVAILABLE');
   const pick = await library.pick(allowed);
-  if (pick.cancelled) return { images: [], failed: 0 };
+  if (pick.cancelled) return { images: [], failed: 0, leftOut: 0 };
   if (pick.errorCode) throw codedError(`IMAGE_PICKER_${pick.errorCode}`);
   const images: FeedbackImage[] = [];
   let failed = 0;
@@ -51,7 +66,7 @@ export async function pickFeedbackImages(limit: number): Promise<PickedFeedbackI
       failed += 1;
     }
   }
-  return { images, failed };
+  return { images, failed, leftOut: Math.max(0, pick.assets.length - allowed) };
 }
 
 export async function compressFeedbackImage(asset: Partial<PickedPhoto>): Promise<FeedbackImage> {
@@ -60,7 +75,13 @@ export async function compressFeedbackImage(asset: Partial<PickedPhoto>): Promis
   const encoder = getNativeModule('JpegEncoder');
   if (!encoder) throw codedError('IMAGE_ENCODER_UNAVAILABLE');
   const encoded = await encoder.encode(uri, { width, height, quality: JPEG_QUALITY });
-  if (!(encoded.size > 0) || encoded.size > MAX_FEEDBACK_IMAGE_BYTES) throw codedError('IMAGE_TOO_LARGE');
+  if (!(encoded.size > 0) || encoded.size > MAX_FEEDBACK_IMAGE_BYTES) {
+    // The encoder has written the file already; a refused one must not stay in the cache.
+    await getNativeModule('FileTransfer')
+      ?.remove(localPath(encoded.uri))
+      .catch(() => undefined);
+    throw codedError('IMAGE_TOO_LARGE');
+  }
   return {
     id: uuidv4(),
     uri: encoded.uri,
@@ -106,6 +127,14 @@ export function objectKey(credentials: FeedbackUploadCredentials, fileName: stri
   return `${credentials.objectPrefix}${fileName}`;
 }
 
+/**
+ * A key that means the same to the bucket as to the signature: no leading "/", and no empty, "." or ".." segment,
+ * which an address resolves away while the signed resource keeps them.
+ */
+export function isSafeObjectKey(key: string): boolean {
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 /** The key as it stands in the request path: each segment percent-encoded, the slashes kept. */
 export function encodeObjectKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
@@ -131,19 +160,51 @@ export function createOssPutAuthorization(
 
 const TRANSFER_CODE = /^[A-Z0-9_]{1,32}$/;
 
+// A stalled transfer must end: a base for the connection plus the time the file takes at a slow mobile rate.
+const UPLOAD_BASE_TIMEOUT_MS = 15_000;
+const UPLOAD_SLOWEST_BYTES_PER_MS = 100;
+
+export function uploadTimeoutMs(size: number): number {
+  return UPLOAD_BASE_TIMEOUT_MS + Math.ceil(Math.max(0, size) / UPLOAD_SLOWEST_BYTES_PER_MS);
+}
+
+const isTimeout = (error: unknown) => (error as { code?: unknown } | null)?.code === 'TIMEOUT';
+
 function transferCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && TRANSFER_CODE.test(code) ? `code=${code}` : '';
 }
 
+/**
+ * One PUT of the picture, signed with the server-corrected clock. A transfer that times out is tried once more (the
+ * same key, so a second try cannot store a second object), then fails with OSS_UPLOAD_TIMEOUT.
+ */
 export async function uploadFeedbackImage(
   image: FeedbackImage,
   credentials: FeedbackUploadCredentials,
-  now: () => number = Date.now,
+  now: () => number = serverNow,
+): Promise<string> {
+  try {
+    return await putFeedbackImage(image, credentials, now);
+  } catch (error) {
+    if (!isTimeout(error)) throw error;
+  }
+  try {
+    return await putFeedbackImage(image, credentials, now);
+  } catch (error) {
+    throw isTimeout(error) ? codedError('OSS_UPLOAD_TIMEOUT', error) : error;
+  }
+}
+
+async function putFeedbackImage(
+  image: FeedbackImage,
+  credentials: FeedbackUploadCredentials,
+  now: () => number,
 ): Promise<string> {
   const expiresAt = Date.parse(credentials.expiration);
   if (!Number.isNaN(expiresAt) && expiresAt <= now()) throw codedError('OSS_STS_EXPIRED');
   const key = objectKey(credentials, image.fileName);
+  if (!isSafeObjectKey(key)) throw codedError('OSS_OBJECT_KEY_INVALID');
   const host = normalisedEndpointHost(credentials.endpoint);
   if (host === undefined) throw codedError('OSS_ENDPOINT_INVALID');
   // The bucket name from the answer becomes a host name: only a well-formed one goes out.
@@ -153,11 +214,12 @@ export async function uploadFeedbackImage(
 
   const address = `https://${credentials.bucket}.${host}/${encodeObjectKey(key)}`;
   const date = httpDate(new Date(now()));
-  const file = image.uri.startsWith('file://') ? image.uri.slice('file://'.length) : image.uri;
+  const file = localPath(image.uri);
   let status: number;
   try {
     ({ status } = await transfer.upload(address, file, {
       method: 'PUT',
+      timeoutMs: uploadTimeoutMs(image.size),
       headers: {
         Authorization: createOssPutAuthorization(credentials, key, date),
         Date: date,
@@ -191,7 +253,7 @@ export function installedAppIconImage(path: string, iconBase64: string): Feedbac
 export async function uploadInstalledAppIcon(
   iconBase64: string,
   credentials: FeedbackUploadCredentials,
-  now: () => number = Date.now,
+  now: () => number = serverNow,
 ): Promise<string> {
   const transfer = getNativeModule('FileTransfer');
   if (!transfer) throw codedError('FILE_TRANSFER_UNAVAILABLE');

@@ -145,7 +145,7 @@ export type PickedPhoto = { uri: string; width: number; height: number };
 export type PhotoPick = { cancelled: boolean; assets: PickedPhoto[]; errorCode?: string };
 
 export interface PhotoLibraryFacility {
-  /** Photos only, at most `limit`, at full quality. */
+  /** Photos only, at most `limit` (a picker that cannot hold the user to it answers more), at full quality. */
   pick(limit: number): Promise<PhotoPick>;
 }
 

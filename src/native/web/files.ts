@@ -63,6 +63,8 @@ export const webFileTransfer: FileTransferFacility = {
 
   async remove(path) {
     files.delete(path);
+    // An encoded picture's address is an object address: the browser holds its bytes until it is revoked.
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   },
 
   async writeBase64(path, base64) {

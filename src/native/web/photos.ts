@@ -53,7 +53,10 @@ export const webPhotoLibrary: PhotoLibraryFacility = {
     takeFailure('failNextPick');
     const files = await chooseFiles();
     if (files === undefined || files.length === 0) return { cancelled: true, assets: [] };
-    const images = files.filter((file) => file.type.startsWith('image/')).slice(0, Math.max(0, limit));
+    // A file input cannot hold the user to the limit as the system picker does: every picture chosen is answered,
+    // and the pipeline takes the first ones and tells how many it left out.
+    void limit;
+    const images = files.filter((file) => file.type.startsWith('image/'));
     return { cancelled: false, assets: await Promise.all(images.map(describe)) };
   },
 };
