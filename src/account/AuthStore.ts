@@ -164,7 +164,8 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
       } catch {
         // A sign-in that finished meanwhile is not undone by a failed read.
         if (!ticket.current()) return;
-        set({ authenticated: false, profile: null, error: CREDENTIAL_READ_FAILED_MESSAGE });
+        signOutLocally();
+        set({ error: CREDENTIAL_READ_FAILED_MESSAGE });
         return;
       }
       // A login or a sign-out that finished while the store was read has the last word.
