@@ -30,6 +30,7 @@ import {
   resetAuthStoreForTests,
 } from './AuthStore';
 import { SESSION_EXPIRED_MESSAGE } from '../control_plane/errors';
+import { api } from '../control_plane/api';
 import { deferred } from '../testing/deferred';
 
 const mocks = vi.hoisted(() => ({
@@ -592,6 +593,25 @@ describe('the end of a session reaches work still under way', () => {
     const second = sessionLifetime.ticket();
     await state().restore();
     expect(second.current()).toBe(false);
+  });
+});
+
+describe('an answer for an earlier session', () => {
+  it('an expired answer to a call of the old session, landing after a new sign-in, leaves the new one alone', async () => {
+    secure.set('session.loginToken', TOKEN);
+    await state().restore();
+    const late = deferred<Answer>();
+    routes['/v1/accel/modes'] = () => late.promise;
+    const old = api.getModes().catch((e: unknown) => e);
+    await settle();
+    await state().logout();
+    expect(await state().login('13800138000', '123456')).toBe(true);
+    late.resolve(biz(1201));
+    expect(await old).toMatchObject({ kind: 'business', code: 1201 });
+    await settle();
+    expect(state()).toMatchObject({ authenticated: true, profile: ME });
+    expect(secure.get('session.loginToken')).toBe('tok_new_session');
+    expect(toasts()).toBeNull();
   });
 });
 
