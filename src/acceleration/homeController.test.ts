@@ -765,6 +765,21 @@ describe('a session that ends during a start', () => {
     expect(state().busy).toBe(false);
   });
 
+  it('a switch the session ended under is neither refreshed nor toasted, and keeps the choice it had', async () => {
+    await connected();
+    host.reconfigure.mockImplementation(async () => {
+      signOut();
+      throw new ApiError('credentials');
+    });
+    controller.selectMode('smart');
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(toast()).toBeNull();
+    expect(state().connectMode).toBe('global');
+    expect(state().busy).toBe(false);
+  });
+
   it('a notification request that never answers fails the start at its limit', async () => {
     permission.getStatus.mockResolvedValue('denied');
     permission.request.mockReturnValue(new Promise(() => undefined));
