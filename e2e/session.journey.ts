@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import { recordToasts, toasts, withConsent } from './support/app';
-import { enableOneTap, tab } from './support/home';
+import { dial, enableOneTap, firstStart, signInFromHome, tab } from './support/home';
 
 /** Signs in through the carrier sheet that a signed-out Membership press opens. */
 async function signInWithOneTap(page: Page) {
@@ -131,4 +131,57 @@ test('a stored login token that no longer opens is no credential: signed out, no
   await expect(page.getByText('无法读取安全登录凭据，请重新登录')).toHaveCount(0);
   expect(await toasts(page)).not.toContain('无法读取安全登录凭据，请重新登录');
   await screenshot(page, 'session-unreadable-token-home');
+});
+
+/** Signs out through the settings page while Home is where the user left it. */
+async function signOutFromSettings(page: Page) {
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
+  await expect(tab(page, '加速')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: /^登录/ })).toBeVisible();
+}
+
+test('a sign-out during a slow start leaves no tunnel and the dial idle', async ({ page, sim, device }) => {
+  await enableOneTap(sim);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  const connectCalls = async () => (await sim.requests()).filter((r) => r.path === '/v1/accel/connect');
+  const connects = async () => (await connectCalls()).length;
+  // Set once the answer has been written out in full.
+  const lastConnectStatus = async () => (await connectCalls()).at(-1)?.status;
+  const idleWithoutTunnel = async () => {
+    await page.waitForTimeout(500);
+    await expect(dial(page)).toHaveAccessibleName('一键加速');
+    expect(await device('accelHostState')).toBe('STOPPED');
+    const hostCalls = ((await device('calls')) as { name: string }[]).map((c) => c.name);
+    expect(hostCalls).not.toContain('AccelHostModule.start');
+    expect(await device('hasLoginToken')).toBe(false);
+    // A deliberate sign-out is no expiry: nothing tells the user that the login lapsed.
+    expect(await toasts(page)).not.toContain('登录失效，请重新登录');
+  };
+
+  // The grant request reaches the service only after the sign-out, which refuses the ended session.
+  await sim.fault({ path: '/v1/accel/connect', delayMs: 4000, times: 1 });
+  await device('clearCalls');
+  await firstStart(page);
+  await expect(dial(page)).toHaveAccessibleName('正在连接');
+  await screenshot(page, 'session-slow-start-connecting');
+  await signOutFromSettings(page);
+  await expect.poll(connects, { timeout: 10_000 }).toBe(1);
+  await expect.poll(lastConnectStatus, { timeout: 10_000 }).toBe(200);
+  await idleWithoutTunnel();
+
+  // Granted while the session held, the answer lands after the sign-out: nothing is started with it either.
+  await signInFromHome(page);
+  await sim.fault({ path: '/v1/accel/connect', trickleMs: 8, times: 1 });
+  await device('clearCalls');
+  await dial(page).click();
+  await expect(dial(page)).toHaveAccessibleName('正在连接');
+  await expect.poll(connects).toBe(2);
+  await signOutFromSettings(page);
+  await expect.poll(lastConnectStatus, { timeout: 15_000 }).toBe(200);
+  await idleWithoutTunnel();
+  await screenshot(page, 'session-slow-start-signed-out');
 });

@@ -5,7 +5,14 @@ import type { AccelHostModule, AccelHostStateEvent, ControlPlaneModule } from '.
 import { registerNativeModule } from '../native/lookup';
 import { analytics } from '../telemetry/analytics';
 import { performance } from '../telemetry/performance';
-import { accelHost, hostConfiguration } from './accelHost';
+import { sessionLifetime } from '../config/session';
+import {
+  accelHost,
+  hostConfiguration,
+  HOST_START_LIMIT_MS,
+  HOST_STOP_LIMIT_MS,
+  VPN_CONSENT_LIMIT_MS,
+} from './accelHost';
 import { codedError } from '../native/codedError';
 
 const GRANT = {
@@ -225,6 +232,105 @@ describe('accelHost.start and reconfigure', () => {
     const refusal = codedError('TUNNEL_BUSY');
     fakeHost({ [operation]: vi.fn(async () => Promise.reject(refusal)) });
     await expect(accelHost[operation]('smart', 'hk')).rejects.toBe(refusal);
+  });
+});
+
+describe('a session that ends during a launch', () => {
+  // Where the sign-out or expiry lands: while the token is read, while the grant is fetched, under the consent
+  // dialog, or while the host takes the configuration.
+  type Step = 'token' | 'connect' | 'consent' | 'host';
+  function endSessionAt(step: Step, operation: 'start' | 'reconfigure') {
+    const secure = fakeSecureStore('login-token-1');
+    const { host } = fakeHost();
+    const ended = () => sessionLifetime.advance();
+    if (step === 'token') {
+      registerNativeModule('SecureStorageModule', {
+        get: async (k) => (ended(), secure.get(k) ?? null),
+        set: async (k, v) => void secure.set(k, v),
+        remove: async (k) => void secure.delete(k),
+      });
+    }
+    if (step === 'connect') calls = fakeTransport(() => (ended(), ok(GRANT)));
+    if (step === 'consent') host.prepareVpn.mockImplementation(async () => (ended(), true));
+    if (step === 'host') host[operation].mockImplementation(async () => void ended());
+    return host;
+  }
+
+  it.each<[Step, 'start' | 'reconfigure', boolean]>([
+    // step, operation, whether the host was handed the configuration (and so must be stopped again)
+    ['token', 'start', false],
+    ['connect', 'start', false],
+    ['consent', 'start', false],
+    ['host', 'start', true],
+    ['connect', 'reconfigure', false],
+    ['host', 'reconfigure', true],
+  ])(
+    'ended at the %s step of a %s: the credentials error, nothing left running',
+    async (step, operation, handed) => {
+      const host = endSessionAt(step, operation);
+      const error = await failure(accelHost[operation]('smart', 'hk'));
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).kind).toBe('credentials');
+      expect(host[operation]).toHaveBeenCalledTimes(handed ? 1 : 0);
+      // A configuration the host took is stopped again; none is stopped that it never had.
+      expect(host.stop).toHaveBeenCalledTimes(handed ? 1 : 0);
+      if (step === 'token') expect(calls).toHaveLength(0);
+    },
+  );
+
+  it('a host start that fails after the session ended is stopped too and fails as credentials', async () => {
+    const { host } = fakeHost();
+    host.start.mockImplementation(async () => {
+      sessionLifetime.advance();
+      throw codedError('TUNNEL_BUSY');
+    });
+    const error = await failure(accelHost.start('smart', 'hk'));
+    expect((error as ApiError).kind).toBe('credentials');
+    expect(host.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a session that started and went on meanwhile is not disturbed by an earlier ticket', async () => {
+    const { host } = fakeHost();
+    sessionLifetime.advance();
+    await accelHost.start('smart', 'hk');
+    expect(host.start).toHaveBeenCalledTimes(1);
+    expect(host.stop).not.toHaveBeenCalled();
+  });
+});
+
+describe('native waits end at a limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each<[string, () => Promise<unknown>, Partial<Record<keyof AccelHostModule, unknown>>, number]>([
+    [
+      'the consent of a start',
+      () => accelHost.start('smart', 'hk'),
+      { prepareVpn: vi.fn(never) },
+      VPN_CONSENT_LIMIT_MS,
+    ],
+    ['prepareVpn', () => accelHost.prepareVpn(), { prepareVpn: vi.fn(never) }, VPN_CONSENT_LIMIT_MS],
+    ['the host start', () => accelHost.start('smart', 'hk'), { start: vi.fn(never) }, HOST_START_LIMIT_MS],
+    [
+      'the host switch',
+      () => accelHost.reconfigure('smart', 'hk'),
+      { reconfigure: vi.fn(never) },
+      HOST_START_LIMIT_MS,
+    ],
+    ['the host stop', () => accelHost.stop(), { stop: vi.fn(never) }, HOST_STOP_LIMIT_MS],
+  ])('%s fails with OPERATION_TIMEOUT at its limit', async (_name, run, overrides, limit) => {
+    fakeHost(overrides);
+    let outcome: unknown = 'pending';
+    run().then(
+      () => (outcome = 'resolved'),
+      (error: Error) => (outcome = error.message),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('OPERATION_TIMEOUT');
   });
 });
 

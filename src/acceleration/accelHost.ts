@@ -1,4 +1,7 @@
 import { credentialKeys, secureStorage } from '../config/secureStorage';
+import { sessionLifetime } from '../config/session';
+import type { SessionTicket } from '../config/session';
+import { withTimeout } from '../config/timeLimit';
 import { api } from '../control_plane/api';
 import { ApiError } from '../control_plane/errors';
 import type { ConnectGrant, ModeCode } from '../control_plane/schemas';
@@ -69,20 +72,59 @@ export function hostConfiguration(grant: ConnectGrant, loginToken: string, exit?
   return JSON.stringify(text);
 }
 
+// Native answers that never come (an activity recreated under the consent dialog) must not hold their callers for
+// good. The consent waits for the user, so it gets the longest limit.
+export const VPN_CONSENT_LIMIT_MS = 60000;
+export const HOST_START_LIMIT_MS = 30000;
+export const HOST_STOP_LIMIT_MS = 10000;
+
+/** A start or switch whose session ended meanwhile fails as a missing login; it belongs to nobody now. */
+function checkSession(ticket: SessionTicket): void {
+  if (!ticket.current()) throw new ApiError('credentials');
+}
+
+async function stopHost(host: AccelHostModule): Promise<void> {
+  await withTimeout(Promise.resolve(host.stop()), HOST_STOP_LIMIT_MS);
+}
+
 async function launch(mode: AccelMode, exit: string | undefined, reconfiguring: boolean): Promise<void> {
+  // Taken before the first wait: a sign-out or expiry at any later step ends this launch.
+  const ticket = sessionLifetime.ticket();
   const host = hostModule();
   if (!host) throw codedError(VPN_UNAVAILABLE);
   const loginToken = await secureStorage.get(credentialKeys.loginToken);
   if (!loginToken) throw new ApiError('credentials');
+  checkSession(ticket);
   // A fresh grant every time; the consent comes after it, so a refusal drops this one.
   const grant = await api.connect(mode, exit);
-  if (!reconfiguring && (await host.prepareVpn()) !== true) {
-    void analytics.trackEvent('vpn_permission_denied');
-    throw codedError(VPN_PERMISSION_DENIED);
+  checkSession(ticket);
+  if (!reconfiguring) {
+    const consented = await withTimeout(Promise.resolve(host.prepareVpn()), VPN_CONSENT_LIMIT_MS);
+    checkSession(ticket);
+    if (consented !== true) {
+      void analytics.trackEvent('vpn_permission_denied');
+      throw codedError(VPN_PERMISSION_DENIED);
+    }
   }
   const text = hostConfiguration(grant, loginToken, exit);
-  if (reconfiguring) await host.reconfigure(text);
-  else await host.start(text);
+  let failed = false;
+  let failure: unknown;
+  try {
+    await withTimeout(
+      Promise.resolve(reconfiguring ? host.reconfigure(text) : host.start(text)),
+      HOST_START_LIMIT_MS,
+    );
+  } catch (error) {
+    failed = true;
+    failure = error;
+  }
+  if (!ticket.current()) {
+    // The session ended while the host took the configuration (the end's own stop may have come first): the tunnel
+    // must not outlive it, also after a failure or a time-out, as the host may have taken it all the same.
+    await stopHost(host).catch(() => undefined);
+    throw new ApiError('credentials');
+  }
+  if (failed) throw failure;
 }
 
 /** The one way the app talks to the accelerator host. Keeps no state; callers decide what runs when. */
@@ -108,7 +150,7 @@ export const accelHost = {
   async prepareVpn(): Promise<boolean> {
     const host = hostModule();
     if (!host) return false;
-    return (await host.prepareVpn()) === true;
+    return (await withTimeout(Promise.resolve(host.prepareVpn()), VPN_CONSENT_LIMIT_MS)) === true;
   },
 
   start(mode: AccelMode, exit?: string): Promise<void> {
@@ -121,7 +163,7 @@ export const accelHost = {
 
   async stop(): Promise<void> {
     const host = hostModule();
-    if (host) await host.stop();
+    if (host) await stopHost(host);
     void analytics.trackEvent('vpn_stop');
   },
 

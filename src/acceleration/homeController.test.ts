@@ -13,8 +13,10 @@ import { hostStateOf } from './accelHost';
 import type * as AccelHostModule from './accelHost';
 import { ConnectionPreferences, resetConnectionPreferencesForTests } from './ConnectionPreferences';
 import { createHomeController, deriveHome } from './homeController';
+import { PERMISSION_REQUEST_LIMIT_MS } from './homeDial';
 import type { HomeController } from './homeController';
 import { deferred } from '../testing/deferred';
+import { sessionLifetime } from '../config/session';
 
 const host = vi.hoisted(() => {
   const listeners = new Set<(event: { state: string; detail?: string }) => void>();
@@ -97,8 +99,15 @@ let controller: HomeController;
 let unmount: (() => void) | undefined;
 let ids: number;
 
+// As the session store does: every session start and end advances the shared lifetime first.
 function signIn(vip: boolean | null = true) {
+  sessionLifetime.advance();
   AuthStore.setState({ authenticated: true, profile: vip === null ? null : profile(vip) });
+}
+
+function signOut() {
+  sessionLifetime.advance();
+  AuthStore.setState({ authenticated: false, profile: null });
 }
 
 async function show(options: { signedIn?: boolean; vip?: boolean | null; hostState?: string } = {}) {
@@ -189,17 +198,22 @@ describe('derived values', () => {
 });
 
 describe('first show', () => {
-  it('the state answer wins over an event that came before it', async () => {
-    const answer = deferred<string>();
-    host.getState.mockReturnValue(answer.promise);
-    controller = createHomeController({ navigation: navigation as never });
-    unmount = controller.mount();
-    host.emit('STARTING');
-    expect(state().hostState).toBe('STARTING');
-    answer.resolve('READY');
-    await flush();
-    expect(state().hostState).toBe('READY');
-  });
+  it.each([
+    ['answers', (answer: ReturnType<typeof deferred<string>>) => answer.resolve('STOPPED')],
+    ['fails', (answer: ReturnType<typeof deferred<string>>) => answer.reject(new Error('late'))],
+  ])(
+    'a first state query that %s after an event does not override the newer event',
+    async (_name, settle) => {
+      const answer = deferred<string>();
+      host.getState.mockReturnValue(answer.promise);
+      controller = createHomeController({ navigation: navigation as never });
+      unmount = controller.mount();
+      host.emit('READY');
+      settle(answer);
+      await flush();
+      expect(state().hostState).toBe('READY');
+    },
+  );
 
   it('a failed state query reads as unavailable', async () => {
     host.getState.mockRejectedValue(new Error('boom'));
@@ -246,7 +260,7 @@ describe('loading modes and exits', () => {
     await show();
     expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
     calls.getExits.mockResolvedValue([EXITS[0]]);
-    AuthStore.setState({ authenticated: false, profile: null });
+    signOut();
     await flush();
     expect(ConnectionPreferences.getState().selectedExit).toBe('hk');
   });
@@ -254,7 +268,7 @@ describe('loading modes and exits', () => {
   it('an empty answer leaves no selection; failures keep what was there, silently', async () => {
     await show();
     calls.getExits.mockResolvedValue([]);
-    AuthStore.setState({ authenticated: false });
+    signOut();
     await flush();
     expect(ConnectionPreferences.getState().selectedExit).toBeUndefined();
 
@@ -285,7 +299,7 @@ describe('loading modes and exits', () => {
     await show();
     controller.selectMode('game');
     expect(state().displayMode).toBe('game');
-    AuthStore.setState({ authenticated: false, profile: null });
+    signOut();
     await flush();
     expect(state().displayMode).toBe('game');
     signIn();
@@ -666,19 +680,142 @@ describe('exit changes', () => {
     await connected();
     expect(host.start).toHaveBeenCalledWith('global', 'tokyo');
     calls.getExits.mockResolvedValue([{ code: 'sg', name: '新加坡', delayMin: 60, delayMax: 110 }, EXITS[0]]);
-    AuthStore.setState({ authenticated: false, profile: null });
+    signOut();
     await flush();
     expect(ConnectionPreferences.getState().selectedExit).toBe('sg');
     expect(host.reconfigure).toHaveBeenCalledExactlyOnceWith('global', 'sg');
   });
 
-  it('the first exit load switches a tunnel already known to run', async () => {
+  it('the first exit load leaves a tunnel already running alone, and the next start after a stop goes', async () => {
     const exits = deferred<Exit[]>();
     calls.getExits.mockReturnValue(exits.promise);
+    preferences().set(PreferenceKeys.vpnExplained, true);
     await show({ hostState: 'READY' });
     exits.resolve(EXITS);
     await flush();
+    expect(ConnectionPreferences.getState().selectedExit).toBe('hk');
+    expect(host.reconfigure).not.toHaveBeenCalled();
+    expect(loadingTexts()).toEqual([]);
+
+    controller.requestToggle();
+    await flush();
+    expect(state().hostState).toBe('STOPPED');
+    controller.requestToggle();
+    await flush();
+    expect(host.start).toHaveBeenCalledExactlyOnceWith('global', 'hk');
+    expect(toast()).toBeNull();
+  });
+
+  it('a tunnel started here keeps its exit when a reload that emptied the list is followed by one that lists it', async () => {
+    ConnectionPreferences.getState().setSelectedExit('tokyo');
+    await connected();
+    calls.getExits.mockResolvedValue([]);
+    signOut();
+    await flush();
+    expect(ConnectionPreferences.getState().selectedExit).toBeUndefined();
+    calls.getExits.mockResolvedValue(EXITS);
+    signIn();
+    await flush();
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+    expect(host.reconfigure).not.toHaveBeenCalled();
+  });
+
+  it('a failed switch never rolls back to an exit the list no longer has', async () => {
+    ConnectionPreferences.getState().setSelectedExit('tokyo');
+    await connected();
+    // The reload drops tokyo: the selection moves to hk and the switch to it fails.
+    host.reconfigure.mockRejectedValue(new ApiError('business', 1302));
+    calls.getExits.mockResolvedValue([EXITS[0]]);
+    signOut();
+    await flush();
     expect(host.reconfigure).toHaveBeenCalledExactlyOnceWith('global', 'hk');
+    expect(ConnectionPreferences.getState().selectedExit).toBe('hk');
+    expect(toast()?.message).toBe('暂无可用节点');
+  });
+});
+
+describe('a session that ends during a start', () => {
+  it('a sign-out under the consent dialog starts nothing and tells nothing', async () => {
+    const consent = deferred<boolean>();
+    host.prepareVpn.mockReturnValue(consent.promise);
+    preferences().set(PreferenceKeys.vpnExplained, true);
+    await show();
+    const running = controller.toggle();
+    await flush();
+    signOut();
+    consent.resolve(true);
+    await running;
+    expect(host.start).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(toast()).toBeNull();
+    expect(state().busy).toBe(false);
+    expect(derived().starting).toBe(false);
+  });
+
+  it('a start the facade refused because the session ended meanwhile is neither refreshed nor toasted', async () => {
+    host.start.mockImplementation(async () => {
+      signOut();
+      throw new ApiError('credentials');
+    });
+    preferences().set(PreferenceKeys.vpnExplained, true);
+    await show();
+    await controller.toggle();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(toast()).toBeNull();
+    expect(state().busy).toBe(false);
+  });
+
+  it('a switch the session ended under is neither refreshed nor toasted, and keeps the choice it had', async () => {
+    await connected();
+    host.reconfigure.mockImplementation(async () => {
+      signOut();
+      throw new ApiError('credentials');
+    });
+    controller.selectMode('smart');
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(toast()).toBeNull();
+    expect(state().connectMode).toBe('global');
+    expect(state().busy).toBe(false);
+  });
+
+  it('a notification request that never answers fails the start at its limit', async () => {
+    permission.getStatus.mockResolvedValue('denied');
+    permission.request.mockReturnValue(new Promise(() => undefined));
+    preferences().set(PreferenceKeys.vpnExplained, true);
+    await show();
+    void controller.toggle();
+    await vi.advanceTimersByTimeAsync(PERMISSION_REQUEST_LIMIT_MS - 1);
+    expect(state().busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state().busy).toBe(false);
+    expect(state().notificationNoticeShown).toBe(false);
+    expect(host.start).not.toHaveBeenCalled();
+    expect(toast()?.message).toBe('操作失败，请重试');
+  });
+});
+
+describe('the screen gone', () => {
+  it('stops the timer: a connected period no longer ticks', async () => {
+    await connected();
+    await vi.advanceTimersByTimeAsync(2000);
+    unmount?.();
+    unmount = undefined;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state().elapsedSeconds).toBe(2);
+  });
+
+  it('drops a load that lands after it, within the same session', async () => {
+    const slow = deferred<Exit[]>();
+    calls.getExits.mockReturnValue(slow.promise);
+    await show();
+    unmount?.();
+    unmount = undefined;
+    slow.resolve(EXITS);
+    await flush();
+    expect(ConnectionPreferences.getState().exits).toEqual([]);
+    expect(ConnectionPreferences.getState().selectedExit).toBeUndefined();
   });
 });
 

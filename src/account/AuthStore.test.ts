@@ -20,14 +20,17 @@ import { registerNativeModule } from '../native/lookup';
 import { resetGlobalUiForTests } from '../shell/globalUi';
 import { GlobalUiState } from '../shell/GlobalUiState';
 import { navigationRef } from '../shell/navigationRef';
+import { sessionLifetime } from '../config/session';
 import {
   AuthStore,
+  EXPIRY_STOP_LIMIT_MS,
   CREDENTIAL_CLEAR_FAILED_MESSAGE,
   CREDENTIAL_READ_FAILED_MESSAGE,
   SERVER_LOGOUT_UNFINISHED_MESSAGE,
   resetAuthStoreForTests,
 } from './AuthStore';
 import { SESSION_EXPIRED_MESSAGE } from '../control_plane/errors';
+import { api } from '../control_plane/api';
 import { deferred } from '../testing/deferred';
 
 const mocks = vi.hoisted(() => ({
@@ -100,6 +103,26 @@ function failingSecureStore(fail: Partial<Record<keyof SecureStorageModule, bool
   };
   registerNativeModule('SecureStorageModule', broken);
   return values;
+}
+
+/** A secure store whose first read answers only when the test says so. */
+function slowReadingSecureStore(values: Map<string, string>) {
+  const read = deferred<void>();
+  let first = true;
+  registerNativeModule('SecureStorageModule', {
+    get: async (k) => {
+      // The value is read at once; only the answer is late.
+      const value = values.get(k) ?? null;
+      if (first) {
+        first = false;
+        await read.promise;
+      }
+      return value;
+    },
+    set: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
+  });
+  return read;
 }
 
 function enableOneTap(enabled: boolean) {
@@ -258,6 +281,40 @@ describe('restore', () => {
       profile: null,
       error: CREDENTIAL_READ_FAILED_MESSAGE,
     });
+  });
+
+  it('a restore overtaken by a sign-out does not sign the user back in', async () => {
+    signedIn();
+    const read = slowReadingSecureStore(secure);
+    const restoring = state().restore();
+    await state().logout();
+    read.resolve();
+    await restoring;
+    await settle();
+    expect(state()).toMatchObject({ authenticated: false, profile: null });
+    expect(paths()).toEqual(['/v1/auth/logout']);
+  });
+
+  it('a failed read overtaken by a sign-in does not show the user signed out', async () => {
+    const read = deferred<void>();
+    let first = true;
+    registerNativeModule('SecureStorageModule', {
+      get: async (k) => {
+        if (first) {
+          first = false;
+          await read.promise;
+          throw new Error('keystore');
+        }
+        return secure.get(k) ?? null;
+      },
+      set: async (k, v) => void secure.set(k, v),
+      remove: async (k) => void secure.delete(k),
+    });
+    const restoring = state().restore();
+    expect(await state().login('13800138000', '123456')).toBe(true);
+    read.resolve();
+    await restoring;
+    expect(state()).toMatchObject({ authenticated: true, profile: ME, error: '' });
   });
 
   it('a failed rule sync only leaves a log line', async () => {
@@ -510,6 +567,128 @@ describe('expireSession', () => {
     await expect(state().expireSession()).resolves.toBeUndefined();
     expect(mocks.write).toHaveBeenCalledWith('warn', event, code);
     expect(resetRoot).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([SESSION_EXPIRED_MESSAGE, 'error']);
+  });
+});
+
+describe('the end of a session reaches work still under way', () => {
+  it.each([
+    ['logout', () => state().logout()],
+    ['write-off', () => state().writeoff('123456')],
+    ['expiry', () => state().expireSession()],
+  ])('%s ends the session lifetime before it stops the tunnel', async (_name, end) => {
+    signedIn();
+    const ticket = sessionLifetime.ticket();
+    let currentAtStop: boolean | undefined;
+    mocks.stop.mockImplementation(async () => void (currentAtStop = ticket.current()));
+    await end();
+    // A start still waiting at that point sees the end and brings nothing up after the stop.
+    expect(currentAtStop).toBe(false);
+  });
+
+  it('a sign-in and a restore each begin a new session lifetime', async () => {
+    const ticket = sessionLifetime.ticket();
+    expect(await state().login('13800138000', '123456')).toBe(true);
+    expect(ticket.current()).toBe(false);
+    const second = sessionLifetime.ticket();
+    await state().restore();
+    expect(second.current()).toBe(false);
+  });
+});
+
+describe('an answer for an earlier session', () => {
+  it('an expired answer to a call of the old session, landing after a new sign-in, leaves the new one alone', async () => {
+    secure.set('session.loginToken', TOKEN);
+    await state().restore();
+    const late = deferred<Answer>();
+    routes['/v1/accel/modes'] = () => late.promise;
+    const old = api.getModes().catch((e: unknown) => e);
+    await settle();
+    await state().logout();
+    expect(await state().login('13800138000', '123456')).toBe(true);
+    late.resolve(biz(1201));
+    expect(await old).toMatchObject({ kind: 'business', code: 1201 });
+    await settle();
+    expect(state()).toMatchObject({ authenticated: true, profile: ME });
+    expect(secure.get('session.loginToken')).toBe('tok_new_session');
+    expect(toasts()).toBeNull();
+  });
+});
+
+describe('an expiry whose token cannot be removed', () => {
+  it('still ends the session in memory, and a later restore neither signs in nor keeps the token', async () => {
+    signedIn();
+    const values = failingSecureStore({ remove: true });
+    await state().expireSession();
+    expect(state()).toMatchObject({ authenticated: false, profile: null });
+    expect(mocks.clearAccount).toHaveBeenCalled();
+    expect(toasts()).toEqual([SESSION_EXPIRED_MESSAGE, 'error']);
+    expect(values.has('session.loginToken')).toBe(true);
+
+    // The store works again: the next restore removes the dead token instead of restoring it.
+    registerNativeModule('SecureStorageModule', {
+      get: async (k) => values.get(k) ?? null,
+      set: async (k, v) => void values.set(k, v),
+      remove: async (k) => void values.delete(k),
+    });
+    await state().restore();
+    await settle();
+    expect(state().authenticated).toBe(false);
+    expect(values.has('session.loginToken')).toBe(false);
+    expect(paths()).toEqual([]);
+  });
+
+  it('a restore while the store still cannot remove it stays signed out', async () => {
+    signedIn();
+    failingSecureStore({ remove: true });
+    await state().expireSession();
+    await state().restore();
+    await settle();
+    expect(state().authenticated).toBe(false);
+    expect(paths()).toEqual([]);
+  });
+
+  it('a later sign-in removes it first, also when the sign-in itself fails', async () => {
+    signedIn();
+    const values = failingSecureStore({ remove: true });
+    await state().expireSession();
+    registerNativeModule('SecureStorageModule', {
+      get: async (k) => values.get(k) ?? null,
+      set: async (k, v) => void values.set(k, v),
+      remove: async (k) => void values.delete(k),
+    });
+    routes['/v1/auth/login'] = biz(1101);
+    expect(await state().login('13800138000', '000000')).toBe(false);
+    expect(values.has('session.loginToken')).toBe(false);
+  });
+});
+
+describe('the expiry ends even when the host never stops', () => {
+  it('gives up on the stop at its limit, logs it and goes on to the reset and the toast', async () => {
+    vi.useFakeTimers();
+    try {
+      signedIn();
+      mocks.stop.mockReturnValue(new Promise<void>(() => undefined));
+      void state().expireSession();
+      await vi.advanceTimersByTimeAsync(EXPIRY_STOP_LIMIT_MS - 1);
+      expect(toasts()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(mocks.write).toHaveBeenCalledWith('warn', 'session_expired_stop_failed', 'VPN_STOP_FAILED');
+      expect(state().authenticated).toBe(false);
+      expect(resetRoot).toHaveBeenCalledTimes(1);
+      expect(toasts()).toEqual([SESSION_EXPIRED_MESSAGE, 'error']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a navigator that cannot reset does not cost the expiry its toast', async () => {
+    signedIn();
+    resetRoot.mockImplementation(() => {
+      throw new Error('not ready after all');
+    });
+    await expect(state().expireSession()).resolves.toBeUndefined();
+    expect(state().authenticated).toBe(false);
     expect(toasts()).toEqual([SESSION_EXPIRED_MESSAGE, 'error']);
   });
 });

@@ -7,6 +7,8 @@ import { createStore } from 'zustand/vanilla';
 import { accelHost } from '../acceleration/accelHost';
 import { updateRules } from '../acceleration/rules';
 import { credentialKeys, secureStorage } from '../config/secureStorage';
+import { sessionLifetime } from '../config/session';
+import { withTimeout } from '../config/timeLimit';
 import { api } from '../control_plane/api';
 import { SESSION_EXPIRED_MESSAGE, apiErrorMessage } from '../control_plane/errors';
 import { setSessionExpiredHandler } from '../control_plane/pipeline';
@@ -39,12 +41,17 @@ export interface AuthState {
 
 // Set by the first expiry, cleared only by a successful login: one stop, reset and toast per signed-in period.
 let expiryGuard = false;
-// Bumped whenever a session starts or is cleared, so a profile answer that outlived its session is dropped.
-let period = 0;
+// A token an expiry could not remove. It belongs to an ended session: it is removed again before the next restore or
+// sign-in, and never signs anyone in.
+let staleToken = false;
+// An expiry must end even when the host never answers its stop.
+export const EXPIRY_STOP_LIMIT_MS = 10000;
 
 export const AuthStore = createStore<AuthState>()((set, get) => {
+  // Every session start and end advances the app's one session lifetime, so work begun for the old one (a tunnel
+  // start, a request's expiry, a profile answer, a load) stops at its next step.
   function signOutLocally(): void {
-    period += 1;
+    sessionLifetime.advance();
     set({ authenticated: false, profile: null });
   }
 
@@ -62,10 +69,27 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
     } catch {
       return false;
     }
+    staleToken = false;
+    await endLocally();
+    return true;
+  }
+
+  async function endLocally(): Promise<void> {
     signOutLocally();
     await analytics.clearAccount();
     makeOneTapReady();
-    return true;
+  }
+
+  /** True when no token of an ended session is left behind. */
+  async function removeStaleToken(): Promise<boolean> {
+    if (!staleToken) return true;
+    try {
+      await secureStorage.remove(credentialKeys.loginToken);
+      staleToken = false;
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   function updateMemberRules(): void {
@@ -75,12 +99,12 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
   }
 
   async function refresh(): Promise<void> {
-    const startedIn = period;
+    const ticket = sessionLifetime.ticket();
     try {
       const me = await api.getMe();
       // The session this call was made for has ended (logout, write-off, expiry, another login): its profile must
       // not sign anyone back in.
-      if (startedIn !== period) return;
+      if (!ticket.current()) return;
       set({ profile: me, authenticated: true, error: '' });
       await analytics.identifyAccount(me.uid);
       void analytics.trackEvent('member_refresh');
@@ -94,6 +118,8 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
     if (get().busy) return false;
     set({ busy: true, error: '' });
     try {
+      // Even a login that fails must not leave an ended session's token behind.
+      await removeStaleToken();
       let result: LoginResult;
       try {
         result = await obtain();
@@ -103,7 +129,8 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
         void performance.reportError('LOGIN_FAILED');
         return false;
       }
-      period += 1;
+      staleToken = false;
+      sessionLifetime.advance();
       expiryGuard = false;
       // A new session never shows the profile of an earlier one, even while its own is still loading.
       set({ authenticated: true, profile: null });
@@ -125,18 +152,25 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
     refresh,
 
     async restore() {
-      const startedIn = period;
+      const ticket = sessionLifetime.ticket();
+      // What is stored after an expiry that could not remove it is no session to restore.
+      if (staleToken) {
+        await removeStaleToken();
+        return;
+      }
       let token: string | undefined;
       try {
         token = await secureStorage.get(credentialKeys.loginToken);
       } catch {
-        if (startedIn !== period) return;
-        set({ authenticated: false, profile: null, error: CREDENTIAL_READ_FAILED_MESSAGE });
+        // A sign-in that finished meanwhile is not undone by a failed read.
+        if (!ticket.current()) return;
+        signOutLocally();
+        set({ error: CREDENTIAL_READ_FAILED_MESSAGE });
         return;
       }
       // A login or a sign-out that finished while the store was read has the last word.
-      if (!token || startedIn !== period) return;
-      period += 1;
+      if (!token || !ticket.current()) return;
+      sessionLifetime.advance();
       set({ authenticated: true });
       await refresh();
       if (get().authenticated) updateMemberRules();
@@ -149,6 +183,8 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
     async writeoff(code) {
       if (get().busy) return false;
       set({ busy: true, error: '' });
+      // The session is ending: a tunnel start or other session work still under way must not land after the stop.
+      sessionLifetime.advance();
       try {
         try {
           // A tunnel that will not stop keeps the account: the write-off is never sent.
@@ -162,6 +198,7 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
         }
         if (!(await clearCredentials())) {
           // The account is gone on the server, so the session is over here too.
+          staleToken = true;
           signOutLocally();
           set({ error: CREDENTIAL_CLEAR_FAILED_MESSAGE });
         }
@@ -174,6 +211,8 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
     async logout() {
       if (get().busy) return;
       set({ busy: true, error: '' });
+      // As for the write-off: nothing begun for this session may bring the tunnel back after the stop below.
+      sessionLifetime.advance();
       try {
         try {
           await accelHost.stop();
@@ -191,13 +230,18 @@ export const AuthStore = createStore<AuthState>()((set, get) => {
     async expireSession() {
       if (expiryGuard) return;
       expiryGuard = true;
+      sessionLifetime.advance();
       try {
-        await accelHost.stop();
+        await withTimeout(accelHost.stop(), EXPIRY_STOP_LIMIT_MS);
       } catch {
         logger.write('warn', 'session_expired_stop_failed', 'VPN_STOP_FAILED');
       }
-      if (!(await clearCredentials()))
+      if (!(await clearCredentials())) {
         logger.write('warn', 'session_expired_credential_clear_failed', 'CREDENTIAL_CLEAR_FAILED');
+        // The token is dead on the server whatever the store says: the session ends here, and the token goes later.
+        staleToken = true;
+        await endLocally();
+      }
       try {
         if (navigationRef.isReady())
           navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main', params: { screen: 'Home' } }] });
@@ -219,7 +263,8 @@ registerExpiryHandler();
 /** Signed out, no guard, and the expiry handler registered again (pipeline resets drop it). */
 export function resetAuthStoreForTests(): void {
   expiryGuard = false;
-  period += 1;
+  staleToken = false;
+  sessionLifetime.advance();
   AuthStore.setState({ authenticated: false, busy: false, profile: null, error: '' });
   registerExpiryHandler();
 }

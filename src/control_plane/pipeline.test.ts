@@ -10,7 +10,9 @@ import type { ControlPlaneModule, DeviceInfoFacility } from '../native/contracts
 import { registerNativeModule } from '../native/lookup';
 import { api } from './api';
 import { ApiError } from './errors';
+import { sessionLifetime } from '../config/session';
 import {
+  EXPIRY_WAIT_LIMIT_MS,
   clockOffset,
   createH5ApiContext,
   handleSessionExpired,
@@ -432,6 +434,47 @@ describe('session expiry', () => {
     fakeTransport(() => ({ body: { code: 1202 } }));
     expect((await failure(api.getMe())).code).toBe(1202);
     await expect(handleSessionExpired()).rejects.toThrow('stop failed');
+  });
+
+  it('an answer for the session before a sign-out and a new sign-in does not end the new one', async () => {
+    fakeSecureStore(TOKEN);
+    const handler = vi.fn(async () => undefined);
+    setSessionExpiredHandler(handler);
+    let answer!: () => void;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    fakeTransport(async () => {
+      await late;
+      return { body: { code: 1201 } };
+    });
+    const old = failure(api.getMe());
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    // The user signs out and in again while the old call is on its way.
+    sessionLifetime.advance();
+    sessionLifetime.advance();
+    answer();
+    expect((await old).code).toBe(1201);
+    expect(handler).not.toHaveBeenCalled();
+
+    // A call of the new session is still expired by its own answer.
+    await failure(api.getMe());
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a call answered 1201 waits for the expiry only up to its limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fakeSecureStore(TOKEN);
+      setSessionExpiredHandler(() => new Promise<void>(() => undefined));
+      fakeTransport(() => ({ body: { code: 1201 } }));
+      let outcome = 'pending';
+      api.getMe().catch((e: ApiError) => (outcome = e.message));
+      await vi.advanceTimersByTimeAsync(EXPIRY_WAIT_LIMIT_MS - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('API_BUSINESS_1201');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('answers at once with no handler', async () => {

@@ -4,6 +4,9 @@ import { PreferenceKeys, credentialKeys } from '../config/keys';
 import { normalizeClientPlatform } from '../config/platform';
 import { preferences } from '../config/preferences';
 import { secureStorage } from '../config/secureStorage';
+import { sessionLifetime } from '../config/session';
+import type { SessionTicket } from '../config/session';
+import { withTimeout } from '../config/timeLimit';
 import { getNativeModule } from '../native/lookup';
 import { envelopeSignature } from './canonical';
 import { ApiError, SESSION_EXPIRY_CODES } from './errors';
@@ -52,6 +55,8 @@ const ALLOWED_PATH = /^\/v1\/[A-Za-z0-9/-]+$/;
 const ERROR_NAME = /^[A-Za-z0-9_]{1,32}$/;
 const REQUEST_TIMEOUT_MS = 15000;
 const ORDER_TIMEOUT_MS = 20000;
+// A call answered "expired" waits for the expiry, but not for a host stop or a store that never answers.
+export const EXPIRY_WAIT_LIMIT_MS = 15000;
 
 // Process-wide; replaced only by a clock correction.
 let clockOffsetMs = 0;
@@ -178,7 +183,12 @@ function mapFailure(error: unknown): ApiError {
   return new ApiError('network', 0, code);
 }
 
-async function send<T>(options: RequestOptions<T>, token: string | undefined, retried: boolean): Promise<T> {
+async function send<T>(
+  options: RequestOptions<T>,
+  token: string | undefined,
+  ticket: SessionTicket,
+  retried: boolean,
+): Promise<T> {
   const data = isJsonObject(options.data) ? { ...options.data } : {};
   const { path } = options;
   const context =
@@ -222,12 +232,14 @@ async function send<T>(options: RequestOptions<T>, token: string | undefined, re
     const serverTime = serverTimeOf(answerData.serverTime);
     if (serverTime > 0) {
       clockOffsetMs = Math.round(serverTime - Date.now());
-      return send(options, token, true);
+      return send(options, token, ticket, true);
     }
   }
-  if (token && SESSION_EXPIRY_CODES.has(code)) {
+  // Only the session that sent the token can expire with it: an answer for an earlier one (sent before a sign-out
+  // and a new sign-in) must not end the new session.
+  if (token && SESSION_EXPIRY_CODES.has(code) && ticket.current()) {
     // The expiry's own failures are its business; this call still fails with its own code.
-    await handleSessionExpired().catch(() => undefined);
+    await withTimeout(handleSessionExpired(), EXPIRY_WAIT_LIMIT_MS).catch(() => undefined);
   }
   throw new ApiError('business', Number.isInteger(code) ? code : 0, `http_${status}`);
 }
@@ -276,13 +288,15 @@ export async function request<T>(options: RequestOptions<T>): Promise<T> {
   if (!ALLOWED_PATH.test(path)) throw new ApiError('parse');
   if (path !== CONFIG_PATH && !hasAcceptedAgreement()) throw new ApiError('credentials');
   if (signal?.aborted) throw new ApiError('cancelled');
+  // The session the token is read for; taken before the read, so a token of an ended session never counts as current.
+  const ticket = sessionLifetime.ticket();
   const token =
     options.authenticated || options.optionalAuthentication
       ? await secureStorage.get(credentialKeys.loginToken)
       : undefined;
   if (options.authenticated && !token) throw new ApiError('credentials');
   try {
-    const result = await send(options, token, false);
+    const result = await send(options, token, ticket, false);
     if (signal?.aborted) throw new ApiError('cancelled');
     return result;
   } catch (error) {
