@@ -29,7 +29,7 @@ export function SplashScreen() {
 
   // Before the first paint: the configuration request is what the start waits for, so it goes out at once.
   useLayoutEffect(() => {
-    if (!hasAcceptedAgreement()) void AgreementModal.preload();
+    if (!consentGiven()) void AgreementModal.preload();
     void StartupStore.getState().check();
   }, []);
 
@@ -96,6 +96,16 @@ export function SplashScreen() {
       ) : null}
     </View>
   );
+}
+
+// Only picks whether to fetch the dialog early: a consent that cannot be read is the check's to report, with its
+// retry, and must not take the splash down before the check runs.
+function consentGiven(): boolean {
+  try {
+    return hasAcceptedAgreement();
+  } catch {
+    return true;
+  }
 }
 
 const AgreementModal = lazyComponent(() => import('./AgreementModal').then((m) => m.AgreementModal));
