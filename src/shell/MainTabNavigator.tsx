@@ -24,7 +24,7 @@ export function MainTabNavigator() {
         tabPress: (event) => {
           if (route.name === 'Membership' && !AuthStore.getState().authenticated) {
             event.preventDefault();
-            void triggerLogin();
+            void triggerLogin('Membership');
           }
         },
       })}
