@@ -315,3 +315,34 @@ for (const [how, leave] of [
     await screenshot(page, `first-use-exit-${how.startsWith('with') ? 'back' : 'terminate'}`);
   });
 }
+
+test('the keyboard never walks into a tab that is not shown', async ({ page, sim }) => {
+  await enableOneTap(sim, NO_VIP);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  // All three tabs drawn, two of them behind the one shown.
+  await tab(page, '会员').click();
+  await tab(page, '我的').click();
+  for (const shown of ['我的', '加速']) {
+    await tab(page, shown).click();
+    await expect(tab(page, shown)).toHaveAttribute('aria-selected', 'true');
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    const visited: string[] = [];
+    for (let press = 0; press < 30; press++) {
+      await page.keyboard.press('Tab');
+      const focus = await page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return null;
+        return {
+          hidden: element.closest('[aria-hidden="true"]') !== null,
+          name: element.getAttribute('aria-label') ?? element.textContent?.slice(0, 16) ?? element.tagName,
+        };
+      });
+      if (!focus) continue;
+      expect(focus.hidden, `focus on "${focus.name}" inside a hidden tab behind ${shown}`).toBe(false);
+      visited.push(focus.name);
+    }
+    // The walk went somewhere: the tab bar and the shown tab's own controls.
+    expect(visited).toContain(shown);
+  }
+});

@@ -94,10 +94,19 @@ describe('MainTabNavigator and its tab bar', () => {
     expect(triggerLogin).not.toHaveBeenCalled();
   });
 
-  it('我的 opens signed out too', async () => {
+  it('我的 opens signed out too; the tab left behind takes no focus, the one shown does', async () => {
     renderTabs();
+    const inert = (text: string) => screen.getByText(text).closest('[inert]') !== null;
+    expect(inert('加速页')).toBe(false);
     await act(async () => fireEvent.click(tab('我的')));
     expect(focusedTab()).toBe('Profile');
     expect(triggerLogin).not.toHaveBeenCalled();
+    expect(inert('加速页')).toBe(true);
+    expect(inert('我的页')).toBe(false);
+    // The tab bar is no tab's: it always takes focus.
+    expect(tab('加速').closest('[inert]')).toBeNull();
+    await act(async () => fireEvent.click(tab('加速')));
+    expect(inert('加速页')).toBe(false);
+    expect(inert('我的页')).toBe(true);
   });
 });
