@@ -29,6 +29,7 @@ export { FieldInput } from './FieldInput';
 export type { FieldInputProps } from './FieldInput';
 export { Inert } from './Inert';
 export type { InertProps } from './Inert';
+export { lastTouchY, touchWatch } from './touchPoint';
 export { PressArea } from './PressArea';
 export type { PressAreaProps } from './PressArea';
 export { ellipsePath, Icon, Logo } from './Icon';
