@@ -70,7 +70,8 @@ export function RootNavigator() {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          onStateChange={(state) => setSplashCovered((state?.index ?? 0) > 0)}
+          // Only the splash cares what lies above the stack's first page, and only until the start is ready.
+          onStateChange={ready ? undefined : (state) => setSplashCovered((state?.index ?? 0) > 0)}
         >
           <Stack.Navigator
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
