@@ -1,21 +1,18 @@
-// A part of the screen the user cannot see (a tab behind the one shown): nothing in it may take the focus or speak.
+// A navigator's scene the user cannot see (a tab behind the one shown): nothing in it may take the focus or speak.
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface InertProps {
   inert: boolean;
+  /** The box the web wraps the scene in. */
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
-export function Inert({ inert, style, children }: InertProps) {
-  return (
-    <View
-      style={style}
-      accessibilityElementsHidden={inert}
-      importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
-    >
-      {children}
-    </View>
-  );
+/**
+ * On the phone the navigators detach such a scene from the window (react-native-screens), which leaves it out of
+ * focus and speech already: nothing to add, not even a view.
+ */
+export function Inert({ children }: InertProps) {
+  return <>{children}</>;
 }
