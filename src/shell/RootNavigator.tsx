@@ -96,7 +96,7 @@ export function RootNavigator() {
                   component={SplashPlaceholder}
                   options={{ gestureEnabled: false }}
                 />
-                {/* No slide: the splash above the stack hides and shows again at once, so would the page. */}
+                {/* No slide: the splash above the stack hides and comes back at once, so the page comes and goes at once. */}
                 <Stack.Screen
                   name="LegalDocument"
                   component={LegalDocumentRoute}
