@@ -315,3 +315,102 @@ for (const [how, leave] of [
     await screenshot(page, `first-use-exit-${how.startsWith('with') ? 'back' : 'terminate'}`);
   });
 }
+
+test('the keyboard never walks into a tab that is not shown', async ({ page, sim }) => {
+  await enableOneTap(sim, NO_VIP);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  // All three tabs drawn, two of them behind the one shown.
+  await tab(page, '会员').click();
+  await tab(page, '我的').click();
+  for (const shown of ['我的', '加速']) {
+    await tab(page, shown).click();
+    await expect(tab(page, shown)).toHaveAttribute('aria-selected', 'true');
+    await page.locator('body').click({ position: { x: 1, y: 1 } });
+    const visited: string[] = [];
+    for (let press = 0; press < 30; press++) {
+      await page.keyboard.press('Tab');
+      const focus = await page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return null;
+        return {
+          hidden: element.closest('[aria-hidden="true"]') !== null,
+          name: element.getAttribute('aria-label') ?? element.textContent?.slice(0, 16) ?? element.tagName,
+        };
+      });
+      if (!focus) continue;
+      expect(focus.hidden, `focus on "${focus.name}" inside a hidden tab behind ${shown}`).toBe(false);
+      visited.push(focus.name);
+    }
+    // The walk went somewhere: the tab bar and the shown tab's own controls.
+    expect(visited).toContain(shown);
+  }
+});
+
+test('toasts stay clear of what was just touched: a row, the copy button, a form, the member card', async ({
+  page,
+  sim,
+}) => {
+  await enableOneTap(sim, '13800138000');
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(APP_URL).origin });
+  await page.goto(APP_URL);
+
+  // Signed out, the account row asks for sign-in; the toast after it leaves the row free.
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  const accountRow = page.getByRole('button', { name: /^账号管理/ });
+  await accountRow.click();
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(toast(page)).toHaveText('登录成功');
+  expect(overlaps(await box(toast(page)), await box(accountRow))).toBe(false);
+  await screenshot(page, 'first-use-toast-account-row');
+
+  // The copied id and its button.
+  await page.getByRole('button', { name: '返回' }).click();
+  const copy = page.getByRole('button', { name: '复制用户 ID' });
+  await copy.click();
+  await expect(toast(page)).toHaveText('已复制');
+  for (const used of [copy, page.getByText(/^用户 ID：/)])
+    expect(overlaps(await box(toast(page)), await box(used))).toBe(false);
+  await screenshot(page, 'first-use-toast-copied');
+
+  // Signed out again and in from the member tab: the toast leaves the member card free.
+  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
+  await expect(tab(page, '加速')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, '会员').click();
+  await page.getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(toast(page)).toHaveText('登录成功');
+  const card = memberFrame(page).locator('#vip');
+  await expect(card).toBeVisible();
+  expect(overlaps(await box(toast(page)), await box(card))).toBe(false);
+  await screenshot(page, 'first-use-toast-member-card');
+
+  // A form's refusal leaves its labels and its button free.
+  await openRoute(page, 'Feedback');
+  await page.getByLabel('反馈内容').fill('   ');
+  const send = page.getByRole('button', { name: '提交反馈' });
+  await send.click();
+  await expect(toast(page)).toHaveText('请填写反馈内容');
+  for (const used of [
+    send,
+    page.getByText('反馈类型', { exact: true }),
+    page.getByText('反馈内容', { exact: true }),
+  ])
+    expect(overlaps(await box(toast(page)), await box(used))).toBe(false);
+  await screenshot(page, 'first-use-toast-feedback');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await openRoute(page, 'Anomaly');
+  await page.getByLabel('网站地址').fill('store.example.com');
+  await page.getByLabel('问题描述').fill('晚上打开很慢');
+  const submit = page.getByRole('button', { name: '提交', exact: true });
+  await submit.click();
+  await expect(toast(page)).toHaveText('请填写有效的网站地址');
+  for (const used of [submit, page.getByText(/^需要加速的/), page.getByText(/^网站地址/).first()])
+    expect(overlaps(await box(toast(page)), await box(used))).toBe(false);
+  await screenshot(page, 'first-use-toast-anomaly');
+});

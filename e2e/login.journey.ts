@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { APP_URL, expect, screenshot, test } from './support/fixtures';
 import { recordToasts, toasts, withConsent } from './support/app';
+import { confirmOneTap, enableOneTap, tab } from './support/home';
+import { memberFrame } from './support/membership';
 
 const NEW_NUMBER = '13600136000';
 
@@ -51,10 +53,23 @@ test('a new number signs in with the code from its text message', async ({ page,
   // Home may open a dialog of its own at once, which draws the toast a second time.
   await expect.poll(() => toasts(page)).toContain('登录成功');
   await expect(mobileField(page)).toBeHidden();
-  await expect(page.getByRole('tab', { name: '加速' })).toHaveAttribute('aria-selected', 'true');
+  // The sign-in was asked by a press on 会员: it ends there, not on 加速.
+  await expect(page.getByRole('tab', { name: '会员' })).toHaveAttribute('aria-selected', 'true');
+  await expect(memberFrame(page).locator('.plan')).toHaveCount(3);
+  await screenshot(page, 'login-returns-to-member');
   expect(await device('hasLoginToken')).toBe(true);
   const logins = (await sim.requests()).filter((r) => r.path === '/v1/auth/login');
   expect(logins.map((r) => r.code)).toEqual([0]);
+});
+
+test('a one-tap sign-in asked by a press on 会员 lands on 会员', async ({ page, sim }) => {
+  await enableOneTap(sim, '13700137000');
+  await page.goto(APP_URL);
+  await tab(page, '会员').click();
+  await confirmOneTap(page);
+  await expect(tab(page, '会员')).toHaveAttribute('aria-selected', 'true');
+  await expect(memberFrame(page).locator('.plan')).toHaveCount(3);
+  await screenshot(page, 'login-one-tap-returns-to-member');
 });
 
 test('the number field keeps digits only and needs a mainland number', async ({ page, sim }) => {

@@ -21,8 +21,11 @@ test('a new user signs in by text message, receives the free trial and sees the 
   await page.getByLabel('验证码', { exact: true }).fill(message.code);
   await page.getByRole('button', { name: '登录 / 注册' }).click();
   await expect.poll(() => toasts(page)).toContain('登录成功');
+  // The sign-in ends where it was asked, on 会员.
+  await expect(page.getByRole('tab', { name: '会员' })).toHaveAttribute('aria-selected', 'true');
 
-  // Back on Home the trial is claimed on focus without a tap, and the simulator's duration is announced.
+  // On Home the trial is claimed on focus without a tap, and the simulator's duration is announced.
+  await page.getByRole('tab', { name: '加速' }).click();
   await expect(page.getByText('恭喜获得')).toBeVisible();
   await expect(page.getByText('3天会员')).toBeVisible();
   await screenshot(page, 'new-user-trial');

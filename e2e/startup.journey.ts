@@ -21,6 +21,12 @@ test('first launch: the agreement, a document and back, then the main tabs', asy
   await screenshot(page, 'startup-document');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(dialog).toBeVisible();
+  // The back key closes a document opened from the dialog, not the app.
+  await page.getByText('《隐私政策》', { exact: true }).click();
+  await expect(page.getByText('隐私政策', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('应用已退出')).toHaveCount(0);
 
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');

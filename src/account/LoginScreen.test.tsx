@@ -75,6 +75,7 @@ function Tabs() {
   return (
     <Tab.Navigator tabBar={() => null} screenOptions={{ headerShown: false }}>
       <Tab.Screen name="Home" component={() => <Text>首页</Text>} />
+      <Tab.Screen name="Membership" component={() => <Text>会员页</Text>} />
       <Tab.Screen name="Profile" component={() => <Text>我的页</Text>} />
     </Tab.Navigator>
   );
@@ -93,19 +94,23 @@ function Document({ title }: { title: string }) {
 const opened: InitialState = {
   index: 1,
   routes: [
-    { name: 'Main', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Profile' }] } },
+    {
+      name: 'Main',
+      state: { index: 2, routes: [{ name: 'Home' }, { name: 'Membership' }, { name: 'Profile' }] },
+    },
     { name: 'Login' },
   ],
 };
 
-function renderLogin() {
+function renderLogin(initialState: InitialState = opened) {
   render(
-    <NavigationContainer ref={nav} initialState={opened}>
+    <NavigationContainer ref={nav} initialState={initialState}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Main" component={Tabs} />
         <Stack.Screen name="Login" component={LoginScreen} options={{ presentation: 'modal' }} />
         <Stack.Screen name="Terms" component={() => <Document title="用户协议页" />} />
         <Stack.Screen name="Privacy" component={() => <Document title="隐私政策页" />} />
+        <Stack.Screen name="Account" component={() => <Text>账号管理页</Text>} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -486,7 +491,7 @@ describe('logging in', () => {
     await press(loginButton());
   }
 
-  it('signs in, says so, and returns to Home closing the screen', async () => {
+  it('signs in, says so, and returns to where it was asked closing the screen', async () => {
     const me = deferred<Answer>();
     routes['/v1/me'] = () => me.promise;
     await fillAndLogIn();
@@ -498,14 +503,14 @@ describe('logging in', () => {
     expect(shownToasts).toEqual(['success:登录成功']);
     expect(GlobalUiState.getState().loadings).toEqual([]);
     expect(rootRoutes()).toEqual(['Main']);
-    expect(nav.getCurrentRoute()?.name).toBe('Home');
+    expect(nav.getCurrentRoute()?.name).toBe('Profile');
   });
 
   it('a profile load that fails on the network still signs in and closes the screen', async () => {
     routes['/v1/me'] = { fail: 'reset' };
     await fillAndLogIn();
     expect(shownToasts).toEqual(['success:登录成功']);
-    expect(nav.getCurrentRoute()?.name).toBe('Home');
+    expect(nav.getCurrentRoute()?.name).toBe('Profile');
   });
 
   it.each([
@@ -542,11 +547,29 @@ describe('leaving', () => {
     expect(nav.getCurrentRoute()?.name).toBe('Profile');
   });
 
-  it('a session that starts another way while the screen is open closes it to Home', async () => {
-    renderLogin();
-    act(() => AuthStore.setState({ authenticated: true }));
-    await flush();
-    expect(rootRoutes()).toEqual(['Main']);
-    expect(nav.getCurrentRoute()?.name).toBe('Home');
-  });
+  const main = { name: 'Main' as const, state: { index: 0, routes: [{ name: 'Home' }] } };
+  it.each<[string, InitialState, string[], string]>([
+    ['on a tab', opened, ['Main'], 'Profile'],
+    [
+      'for the 会员 tab',
+      { index: 1, routes: [main, { name: 'Login', params: { returnTab: 'Membership' } }] },
+      ['Main'],
+      'Membership',
+    ],
+    [
+      'on a page, with a document opened above the screen',
+      { index: 3, routes: [main, { name: 'Account' }, { name: 'Login' }, { name: 'Terms' }] },
+      ['Main', 'Account'],
+      'Account',
+    ],
+  ])(
+    'a session that starts while the screen is open returns to where the sign-in was asked: %s',
+    async (_where, initialState, stack, current) => {
+      renderLogin(initialState);
+      act(() => AuthStore.setState({ authenticated: true }));
+      await flush();
+      expect(rootRoutes()).toEqual(stack);
+      expect(nav.getCurrentRoute()?.name).toBe(current);
+    },
+  );
 });

@@ -56,8 +56,8 @@ export function deriveLogin(state: LoginState, busy: boolean): LoginDerived {
 /** Where the controller sends the user; the screen fills it from its navigator. */
 export interface LoginNavigation {
   close(): void;
-  /** Back to the Home tab, closing everything above the tabs. */
-  backToHome(): void;
+  /** Back to where the sign-in was asked, closing this screen and everything above it. */
+  returnToAsker(): void;
   openDocument(route: LoginDocument): void;
 }
 
@@ -118,7 +118,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 export function createLoginController(env: LoginControllerEnv): LoginController {
   let navigation: LoginNavigation = env.navigation ?? {
     close: () => undefined,
-    backToHome: () => undefined,
+    returnToAsker: () => undefined,
     openDocument: () => undefined,
   };
   const createdAt = Date.now();
@@ -195,7 +195,7 @@ export function createLoginController(env: LoginControllerEnv): LoginController 
       navigation = next;
     },
     sessionChanged(authenticated, busy) {
-      if (authenticated && !busy) navigation.backToHome();
+      if (authenticated && !busy) navigation.returnToAsker();
     },
     runCooldown() {
       const cooldownEnd = get().cooldownEnd;

@@ -183,6 +183,24 @@ describe('triggerLogin', () => {
     expect(GlobalUiState.getState().loadings).toEqual([]);
   });
 
+  it.each([
+    [
+      'carrier one-tap',
+      true,
+      ['exchange', 'close', 'toast:success:登录成功', 'navigate:Main {"screen":"Membership"}'],
+    ],
+    ['the SMS screen', false, ['navigate:Login {"returnTab":"Membership"}']],
+  ])('a sign-in asked for a tab ends on that tab: through %s', async (_path, oneTapOn, tail) => {
+    enableOneTap(oneTapOn);
+    registerCarrier(async () => 'ot_carrier');
+    vi.mocked(navigationRef.navigate).mockImplementation(
+      ((route: string, params?: object) =>
+        void events.push(`navigate:${route} ${JSON.stringify(params)}`)) as typeof navigationRef.navigate,
+    );
+    await triggerLogin('Membership');
+    expect(events.slice(-tail.length)).toEqual(tail);
+  });
+
   it('a signed-in user: nothing happens', async () => {
     auth.authenticated = true;
     registerCarrier(async () => 'ot_carrier');

@@ -4,6 +4,7 @@ import { ONE_TAP_UNAVAILABLE_MESSAGE } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import { globalUi } from '../shell/globalUi';
 import { navigationRef } from '../shell/navigationRef';
+import type { TabName } from '../shell/routes';
 import { afterSignIn, signInWith } from './afterSignIn';
 import { AuthStore } from './AuthStore';
 import {
@@ -17,11 +18,11 @@ import {
 
 let inFlight: Promise<void> | undefined;
 
-function openSmsLogin(): void {
-  if (navigationRef.isReady()) navigationRef.navigate('Login');
-}
-
-async function run(): Promise<void> {
+async function run(returnTab: TabName | undefined): Promise<void> {
+  // The SMS screen takes the user where the sign-in was asked once it has signed them in; one-tap does it here.
+  const openSmsLogin = () => {
+    if (navigationRef.isReady()) navigationRef.navigate('Login', returnTab ? { returnTab } : undefined);
+  };
   if (AuthStore.getState().authenticated) return;
   if (!remoteConfigStore().getState().value.authMethods.oneTap) {
     openSmsLogin();
@@ -66,15 +67,20 @@ async function run(): Promise<void> {
     await oneTap.closeAuthPage();
     afterSignIn(signedIn);
     if (!signedIn) openSmsLogin();
+    else if (returnTab && navigationRef.isReady()) navigationRef.navigate('Main', { screen: returnTab });
   } finally {
     hideLoading();
   }
 }
 
-/** A second tap while a run is on (say, the carrier page is open) joins that run. Never rejects. */
-export function triggerLogin(): Promise<void> {
+/**
+ * A second tap while a run is on (say, the carrier page is open) joins that run. Never rejects. `returnTab` is the
+ * tab the sign-in was asked for, shown once signed in (a press on a tab that needs a member); without it the user
+ * stays where they asked.
+ */
+export function triggerLogin(returnTab?: TabName): Promise<void> {
   if (inFlight) return inFlight;
-  const current: Promise<void> = run()
+  const current: Promise<void> = run(returnTab)
     .catch(() => undefined)
     .finally(() => {
       if (inFlight === current) inFlight = undefined;

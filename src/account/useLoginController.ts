@@ -1,4 +1,10 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
@@ -18,6 +24,8 @@ export interface LoginControllerView extends LoginDerived {
 /** One controller for the screen's life, wired to its navigator, the session store and its focus. */
 export function useLoginController(): LoginControllerView {
   const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Login'>>();
+  const returnTab = route.params?.returnTab;
   const [controller] = useState(() => createLoginController({}));
   const authenticated = useStore(AuthStore, (s) => s.authenticated);
   const busy = useStore(AuthStore, (s) => s.busy);
@@ -26,10 +34,20 @@ export function useLoginController(): LoginControllerView {
   const loginNavigation = useMemo<LoginNavigation>(
     () => ({
       close: () => navigation.goBack(),
-      backToHome: () => navigation.popTo('Main', { screen: 'Home' }),
+      returnToAsker: () => {
+        if (returnTab) {
+          navigation.popTo('Main', { screen: returnTab });
+          return;
+        }
+        // The page the sign-in was asked on, as it was, closing what was opened above it.
+        const { routes } = navigation.getState();
+        const below = routes[routes.findIndex((r) => r.key === route.key) - 1];
+        if (below) navigation.dispatch(StackActions.popTo(below.name, undefined, { merge: true }));
+        else navigation.popTo('Main', { screen: 'Home' });
+      },
       openDocument: (route) => navigation.navigate(route),
     }),
-    [navigation],
+    [navigation, route.key, returnTab],
   );
   // Effects run in order: the navigator is handed over before the session check may use it.
   useEffect(() => controller.setNavigation(loginNavigation), [controller, loginNavigation]);

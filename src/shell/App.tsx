@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accelHost } from '../acceleration/accelHost';
 import { handleSessionExpired } from '../control_plane/pipeline';
 import { getNativeModule } from '../native/lookup';
-import { SheetOverlayContext, initialSafeAreaMetrics, theme } from '../ui';
+import { SheetOverlayContext, initialSafeAreaMetrics, theme, touchWatch } from '../ui';
 import { GlobalUiHost } from './GlobalUiHost';
 import { RootNavigator } from './RootNavigator';
 
@@ -36,7 +36,8 @@ export function App() {
     <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <StatusBar barStyle="light-content" />
       <SheetOverlayContext.Provider value={overlay}>
-        <View style={styles.root}>
+        {/* Hears where each touch starts, for the toast to stay clear of it. */}
+        <View style={styles.root} {...touchWatch}>
           <RootNavigator />
           <GlobalUiHost />
         </View>

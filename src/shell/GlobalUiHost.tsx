@@ -1,20 +1,49 @@
-import { useContext } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useContext, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { GlobalUiState } from './GlobalUiState';
-import { Text, theme } from '../ui';
+import { Text, lastTouchY, theme } from '../ui';
+import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './routes';
 
-// Toasts sit just below the status bar and a page header, clear of what the user is working with: the fields and
-// buttons of a form or a dialog and the Home dial are in the middle of the screen, and a phone's keyboard rises
-// from the bottom.
+// A toast sits at the bottom, above the floating tab bar (on the phone above the keyboard too, which shrinks the
+// window), or at the top, below the status bar and a page header.
+export const TOAST_BOTTOM = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + 24;
 export const TOAST_TOP = 72;
+// How far above its bottom edge a touch still counts as under the bottom toast (a toast of two lines and a margin).
+const TOAST_CLEARANCE = 120;
+
+/**
+ * The one placement rule: clear of what the user just touched. Pages keep their headers, rows, cards and the first
+ * fields of a form at the top, so the toast goes to the bottom, unless the touch was where it would sit there (a
+ * button low on a form or a sheet); then to the top. A touch on the tab bar below it, or none known yet (or one
+ * inside the member page, which the web cannot hear), leaves it at the bottom.
+ */
+export function toastAtBottom(
+  touchY: number | undefined,
+  screenHeight: number,
+  bottomInset: number,
+): boolean {
+  if (touchY === undefined) return true;
+  const toastBottom = screenHeight - bottomInset - TOAST_BOTTOM;
+  const tabBarTop = screenHeight - bottomInset - TAB_BAR_BOTTOM - TAB_BAR_HEIGHT;
+  return touchY <= toastBottom - TOAST_CLEARANCE || touchY >= tabBarTop;
+}
 
 /** The toast and the newest loading indicator, above whichever layer is on top. */
 export function GlobalUiHost() {
   // Read without requiring a provider: a host may be drawn where none is (a test, an early dialog).
-  const insetTop = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const insets = useContext(SafeAreaInsetsContext);
+  const { height } = useWindowDimensions();
   const toast = useStore(GlobalUiState, (s) => s.toast);
+  const toastId = toast?.id;
+  // Placed once per toast, where the touch was when it showed: a later touch does not move it.
+  const insetBottom = insets?.bottom ?? 0;
+  const bottom = useMemo(
+    () => toastId !== undefined && toastAtBottom(lastTouchY(), height, insetBottom),
+    [toastId, height, insetBottom],
+  );
+  const place = bottom ? { bottom: insetBottom + TOAST_BOTTOM } : { top: (insets?.top ?? 0) + TOAST_TOP };
   const loading = useStore(GlobalUiState, (s) => s.loadings.at(-1));
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -27,7 +56,7 @@ export function GlobalUiHost() {
         </View>
       ) : null}
       {toast ? (
-        <View style={[styles.toastLayer, { top: insetTop + TOAST_TOP }]} pointerEvents="none">
+        <View style={[styles.toastLayer, place]} pointerEvents="none">
           <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
             <Text style={styles.toastText}>{toast.message}</Text>
           </View>

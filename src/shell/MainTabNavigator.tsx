@@ -3,13 +3,26 @@ import { AuthStore } from '../account/AuthStore';
 import { HomeScreen } from '../acceleration/HomeScreen';
 import { triggerLogin } from '../account/triggerLogin';
 import { analytics } from '../telemetry/analytics';
-import { useEffect } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { MembershipTab, ProfileTab, prefetchLikelyScreens } from './lazyScreens';
 import { PrototypeTabBar } from './PrototypeTabBar';
 import type { TabName } from './routes';
-import { theme } from '../ui';
+import { Inert, theme } from '../ui';
 
 const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
+
+// The tabs behind the one shown stay drawn (the phone detaches them; the web only hides them from sight and from
+// screen readers), so nothing in them may take the keyboard focus either.
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Inert inert={!focused} style={styles.scene}>
+      {children}
+    </Inert>
+  );
+}
 
 /** The three main tabs with the floating bar; a signed-out press on Membership asks for sign-in instead. */
 export function MainTabNavigator() {
@@ -17,6 +30,7 @@ export function MainTabNavigator() {
   return (
     <Tab.Navigator
       tabBar={(props) => <PrototypeTabBar {...props} />}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } }}
       screenListeners={({ route }) => ({
         focus: () => void analytics.trackPage(route.name, true),
@@ -24,7 +38,7 @@ export function MainTabNavigator() {
         tabPress: (event) => {
           if (route.name === 'Membership' && !AuthStore.getState().authenticated) {
             event.preventDefault();
-            void triggerLogin();
+            void triggerLogin('Membership');
           }
         },
       })}
@@ -35,3 +49,5 @@ export function MainTabNavigator() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });

@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
@@ -26,55 +26,88 @@ const navigationTheme: Theme = {
 
 const AFTER_READY = Object.keys(AFTER_READY_SCREENS) as AfterReadyRoute[];
 
-// The back button closes the screen on top when there is one; screens that care register after this and so
-// decide first.
-function useBackClosesTopScreen() {
+// The app's one back-button listener (a sheet or a dialog is a window above the app and answers before it). A page
+// above another closes; on the splash back does nothing else, but declines the agreement while it is asked.
+function onBackPress(): boolean {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.goBack();
+    return true;
+  }
+  const { phase } = StartupStore.getState();
+  if (phase === 'ready') return false;
+  if (phase === 'agreement') BackHandler.exitApp();
+  return true;
+}
+
+function useBackButton() {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-      navigationRef.goBack();
-      return true;
-    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
     return () => subscription.remove();
   }, []);
 }
 
+// Under the splash while the stack holds the splash set: the splash itself is drawn once, above the stack.
+function SplashPlaceholder() {
+  return null;
+}
+
 /**
- * The root stack: the splash set until startup is ready, then the main tabs and every other route. Until the stack
- * has a page to show (the main tabs, or the agreement's documents) the splash draws alone: the navigator's first
- * screen and the swap to the main tabs cost a start about a tenth of its work.
+ * The root stack: the splash set until startup is ready, then the main tabs and every other route. The splash is
+ * one screen from launch to the main tabs, drawn above the stack and hidden while a page of the stack (the
+ * agreement's documents) covers it. The stack itself comes up only once it has a page to show (the main tabs, or
+ * the agreement's documents): the navigator's first screen and the swap to the main tabs cost a start about a
+ * tenth of its work.
  */
 export function RootNavigator() {
   const phase = useStore(StartupStore, (s) => s.phase);
   const ready = phase === 'ready';
   const navigatorUp = useOnceTrue(ready || phase === 'agreement');
-  useBackClosesTopScreen();
-  if (!navigatorUp) return <SplashScreen />;
+  const [splashCovered, setSplashCovered] = useState(false);
+  useBackButton();
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
-      >
-        {ready ? (
-          <>
-            <Stack.Screen name="Main" component={MainTabNavigator} />
-            <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
-            {AFTER_READY.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={AFTER_READY_SCREENS[name]}
-                options={name === 'Login' ? { presentation: 'modal' } : undefined}
-              />
-            ))}
-          </>
-        ) : (
-          <>
-            <Stack.Screen name="Splash" component={SplashScreen} options={{ gestureEnabled: false }} />
-            <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
-          </>
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      {navigatorUp ? (
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          // Only the splash cares what lies above the stack's first page, and only until the start is ready.
+          onStateChange={ready ? undefined : (state) => setSplashCovered((state?.index ?? 0) > 0)}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+          >
+            {ready ? (
+              <>
+                <Stack.Screen name="Main" component={MainTabNavigator} />
+                <Stack.Screen name="LegalDocument" component={LegalDocumentRoute} />
+                {AFTER_READY.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={AFTER_READY_SCREENS[name]}
+                    options={name === 'Login' ? { presentation: 'modal' } : undefined}
+                  />
+                ))}
+              </>
+            ) : (
+              <>
+                <Stack.Screen
+                  name="Splash"
+                  component={SplashPlaceholder}
+                  options={{ gestureEnabled: false }}
+                />
+                {/* No slide: the splash above the stack hides and comes back at once, so the page comes and goes at once. */}
+                <Stack.Screen
+                  name="LegalDocument"
+                  component={LegalDocumentRoute}
+                  options={{ animation: 'none' }}
+                />
+              </>
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : null}
+      {ready ? null : <SplashScreen covered={splashCovered} />}
+    </>
   );
 }

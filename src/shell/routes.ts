@@ -4,7 +4,8 @@ export type RootStackParamList = {
   LegalDocument: { uri: string; title: string };
   Main: { screen?: TabName } | undefined;
   BannerWebView: { title: string; uri: string };
-  Login: undefined;
+  /** `returnTab`: the tab the sign-in was asked for; without it, back to the page below. */
+  Login: { returnTab?: TabName } | undefined;
   Settings: undefined;
   Account: undefined;
   About: undefined;

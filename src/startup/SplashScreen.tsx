@@ -1,23 +1,25 @@
-import { NavigationContext } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { StackActions } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
 import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
-import type { RootStackParamList } from '../shell/routes';
+import { navigationRef } from '../shell/navigationRef';
 import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
 import { StartupStore } from './StartupStore';
 
+export interface SplashScreenProps {
+  /** A page of the root stack (a document opened from the agreement) is above it: drawn, it would hide that. */
+  covered?: boolean;
+}
+
 /**
- * The screen from launch to the main tabs while the start is under way. It draws before the navigator is up, which
- * a start with consent given never waits for; the agreement's documents are pages of the root stack, so the stack
- * is up, with this screen in it, whenever the agreement is asked.
+ * The screen from launch to the main tabs while the start is under way, drawn once for all of it. It draws before
+ * the navigator is up, which a start with consent given never waits for; the agreement's documents are pages of
+ * the root stack, which is up whenever the agreement is asked. The root's back handling covers it.
  */
-export function SplashScreen() {
-  const navigation = useContext(NavigationContext) as
-    NativeStackNavigationProp<RootStackParamList> | undefined;
+export function SplashScreen({ covered = false }: SplashScreenProps) {
   const phase = useStore(StartupStore, (s) => s.phase);
   const error = useStore(StartupStore, (s) => s.error);
   const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
@@ -25,34 +27,16 @@ export function SplashScreen() {
   const updateOffered = useOnceTrue(phase === 'update');
   // Only a start without consent shows the agreement, so its dialog loads then, while the configuration arrives.
   const agreementAsked = useOnceTrue(phase === 'agreement');
-  const documentOpen = useRef(false);
 
   // Before the first paint: the configuration request is what the start waits for, so it goes out at once.
   useLayoutEffect(() => {
-    if (!hasAcceptedAgreement()) void AgreementModal.preload();
+    if (!consentGiven()) void AgreementModal.preload();
     void StartupStore.getState().check();
-  }, []);
-
-  useEffect(
-    () =>
-      navigation?.addListener('focus', () => {
-        documentOpen.current = false;
-      }),
-    [navigation],
-  );
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (documentOpen.current) return false;
-      if (StartupStore.getState().phase === 'agreement') BackHandler.exitApp();
-      return true;
-    });
-    return () => subscription.remove();
   }, []);
 
   const busy = phase === 'checking' || phase === 'initializing';
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, covered && styles.covered]}>
       <View style={styles.brand}>
         <Image source={logo} style={styles.logo} accessibilityLabel={config.displayName} />
         <Text preset="title">{config.displayName}</Text>
@@ -82,9 +66,8 @@ export function SplashScreen() {
           onAgree={() => void StartupStore.getState().agree()}
           onDecline={() => BackHandler.exitApp()}
           onOpenDocument={(uri, title) => {
-            if (!navigation) return;
-            documentOpen.current = true;
-            navigation.push('LegalDocument', { uri, title });
+            if (navigationRef.isReady())
+              navigationRef.dispatch(StackActions.push('LegalDocument', { uri, title }));
           }}
         />
       ) : null}
@@ -98,6 +81,16 @@ export function SplashScreen() {
   );
 }
 
+// Only picks whether to fetch the dialog early: a consent that cannot be read is the check's to report, with its
+// retry, and must not take the splash down before the check runs.
+function consentGiven(): boolean {
+  try {
+    return hasAcceptedAgreement();
+  } catch {
+    return true;
+  }
+}
+
 const AgreementModal = lazyComponent(() => import('./AgreementModal').then((m) => m.AgreementModal));
 const UpdateSheet = lazyComponent(() => import('./UpdateSheet').then((m) => m.UpdateSheet));
 
@@ -105,7 +98,15 @@ const UpdateSheet = lazyComponent(() => import('./UpdateSheet').then((m) => m.Up
 const BRAND_LIFT = 80;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: theme.colors.background,
+  },
+  covered: { display: 'none' },
   brand: {
     flex: 1,
     alignItems: 'center',

@@ -70,6 +70,7 @@ export function showSystemDialog(options: SystemDialogOptions): Promise<boolean>
     background: 'rgba(0, 0, 0, 0.45)',
   });
   scrim.dataset.systemDialog = options.kind;
+  scrim.dataset.systemLayer = 'dialog';
   const card = element('div', {
     boxSizing: 'border-box',
     width: 'min(320px, calc(100% - 48px))',

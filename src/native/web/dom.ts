@@ -23,5 +23,7 @@ export function systemSheetLayer(id: string): HTMLDivElement {
     fontFamily: 'system-ui, "Noto Sans CJK SC", sans-serif',
   });
   root.id = id;
+  // The system's, not the app's: what the app hears of touches leaves it out, as a phone's separate window would.
+  root.dataset.systemLayer = 'sheet';
   return root;
 }
