@@ -2,6 +2,7 @@
 // adapter. The service never decides whether a membership was gained; it reports what the payment app said, or
 // "pending" when it cannot tell, and the bridge refreshes the account afterwards.
 import { api } from '../control_plane/api';
+import { apiErrorMessage, isApiError } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { RemoteAppConfig } from '../control_plane/remoteConfig';
 import { getNativeModule } from '../native/lookup';
@@ -42,6 +43,8 @@ export interface PaymentResult {
   orderNo?: string;
   requestId: string;
   sdkCode?: string;
+  /** Only when the control plane refused the order ("failed" without `sdkCode`): the sentence for the user. */
+  message?: string;
 }
 
 export interface PaymentAdapter {
@@ -133,6 +136,16 @@ function orderNoOf(error: unknown): string | undefined {
   return typeof orderNo === 'string' && FALLBACK_ORDER_NO.test(orderNo) ? orderNo : undefined;
 }
 
+/**
+ * Whether the control plane answered the order call with a business code, i.e. said it made no order. A time-out, a
+ * dropped connection, an HTML error page, an unreadable answer or a server error (5xx) may hide an order that was
+ * made, and so do a failure that names an order number.
+ */
+function isRefusal(error: unknown): boolean {
+  if (!isApiError(error) || error.kind !== 'business' || error.code <= 0) return false;
+  return !/^http_5\d\d$/.test(error.diagnostic);
+}
+
 function pending(requestId: string, orderNo: string | undefined): PaymentResult {
   return orderNo === undefined ? { state: 'pending', requestId } : { state: 'pending', orderNo, requestId };
 }
@@ -153,8 +166,17 @@ export function createPaymentService(
   async function run(request: PaymentRequest, adapter: PaymentAdapter): Promise<PaymentResult> {
     if (!(await adapter.isAvailable())) throw codedError('PAYMENT_APP_UNAVAILABLE');
     let orderNo: string | undefined;
+    let answer: unknown;
     try {
-      const order = parseOrder(await createOrder(request), request.provider);
+      answer = await createOrder(request);
+    } catch (error) {
+      const named = orderNoOf(error);
+      if (named === undefined && isRefusal(error))
+        return { state: 'failed', requestId: request.idempotencyKey, message: apiErrorMessage(error) };
+      return pending(request.idempotencyKey, named);
+    }
+    try {
+      const order = parseOrder(answer, request.provider);
       orderNo = order.orderNo;
       if (order.launch === null || launched.has(order.orderNo))
         return pending(request.idempotencyKey, order.orderNo);
