@@ -9,26 +9,31 @@ import { apiErrorMessage } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { Me } from '../control_plane/schemas';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Icon, Page, PrimaryButton, Text, theme } from '../ui';
+import { formatDateTime, Icon, Page, PrimaryButton, Text, theme } from '../ui';
 import { MemberWebView } from './MemberWebView';
 import {
   createMembershipController,
   highlightedPlanId,
   isMemberCentreUrl,
   priceText,
+  vipExpiry,
+  vipStatus,
 } from './membershipController';
 
-function statusLine(authenticated: boolean, profile: Me | null): string {
+function statusLine(authenticated: boolean, profile: Me | null, now: number): string {
   if (!authenticated) return '登录后查看会员状态';
   if (!profile) return '会员状态待刷新';
-  return profile.vip.active ? '会员有效' : '会员未开通或已到期';
+  const status = vipStatus(profile.vip, now).kind;
+  if (status === 'active') return '会员有效';
+  return status === 'expired' ? '会员已到期' : '会员未开通';
 }
 
-function expiryLine(profile: Me | null): string | null {
-  const at =
-    profile?.vip.expireAtTimestamp ?? (profile?.vip.expireAt ? Date.parse(profile.vip.expireAt) : NaN);
-  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
-  return `有效期至 ${new Date(at).toLocaleString()}`;
+function expiryLine(profile: Me | null, now: number): string | null {
+  if (!profile) return null;
+  const status = vipStatus(profile.vip, now);
+  if (status.kind === 'expired') return `已于 ${formatDateTime(status.expiry)} 到期`;
+  const at = vipExpiry(profile.vip);
+  return at === undefined ? null : `有效期至 ${formatDateTime(at)}`;
 }
 
 function MemberCentre({ uri, authenticated }: { uri: string; authenticated: boolean }) {
@@ -66,14 +71,17 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
   }, [controller, authenticated]);
   const state = useStore(controller.store);
   const highlighted = highlightedPlanId(state);
-  const expiry = authenticated ? expiryLine(profile) : null;
+  // Read at each redraw: a membership may run out while the tab is open.
+  // eslint-disable-next-line react-hooks/purity -- the status follows the clock, as the expiry does
+  const now = Date.now();
+  const expiry = authenticated ? expiryLine(profile, now) : null;
 
   return (
     <Page title="会员中心">
       <View style={local.status}>
         <Icon name="crown" size={28} color={theme.colors.amber} />
         <View style={local.statusText}>
-          <Text preset="body">{statusLine(authenticated, profile)}</Text>
+          <Text preset="body">{statusLine(authenticated, profile, now)}</Text>
           {expiry ? <Text preset="muted">{expiry}</Text> : null}
         </View>
       </View>

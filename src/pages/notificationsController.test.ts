@@ -151,9 +151,9 @@ describe('notifications paging', () => {
 
   it.each([['not a date', '']])('time of %j', (text, shown) => expect(messageTime(text)).toBe(shown));
 
-  it('writes a readable time on a 24-hour clock', () => {
-    const shown = messageTime('2026-12-24T12:05:09Z');
-    expect(shown).toMatch(/^2026\/12\/2[45] \d{1,2}:05:09$/);
-    expect(shown).not.toMatch(/上午|下午/);
+  it("writes the app's one date format on a 24-hour clock", () => {
+    const moment = new Date(2026, 11, 4, 20, 5, 9);
+    expect(messageTime(moment.toISOString())).toBe('2026-12-04 20:05');
+    expect(messageTime(new Date(2027, 0, 2, 9, 7).toISOString())).toBe('2027-01-02 09:07');
   });
 });

@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
 import type { Message, MessagePage } from '../control_plane/schemas';
+import { formatDateTime } from '../ui/dates';
 
 export interface NotificationsState {
   items: Message[];
@@ -76,11 +77,9 @@ export function retryLine(message: string): string {
   return /重试$/.test(message) ? message : `${message}，点击重试`;
 }
 
-/** "zh-CN" date and time on a 24-hour clock; empty for a text that is not a date. */
+/** The app's date and time ("2026-12-24 20:05"); empty for a text that is not a date. */
 export function messageTime(createdAt: string): string {
-  const moment = new Date(createdAt);
-  if (Number.isNaN(moment.getTime())) return '';
-  return moment.toLocaleString('zh-CN', { hour12: false });
+  return formatDateTime(Date.parse(createdAt));
 }
 
 export function messageKind(type: string): string {
