@@ -2,10 +2,12 @@
 // write-off itself. The screen only draws.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
+import { PreferenceKeys } from '../config/keys';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
 import { globalUi } from '../shell/globalUi';
 import { AuthStore } from './AuthStore';
+import { clearCodeCooldown, storeCodeCooldown, storedCodeCooldownEnd } from './codeCooldown';
 import { codeInput, isValidCode, secondsUntil } from './loginInput';
 
 export const WRITEOFF_COOLDOWN_DEFAULT_S = 60;
@@ -53,6 +55,8 @@ export interface AccountEnv {
   writeoff(code: string): Promise<boolean>;
   storeError(): string;
   busy(): boolean;
+  /** The signed-in account's id, whose code the stored cooldown belongs to; undefined before the profile. */
+  account(): string | undefined;
   /** One "Main" route with the Profile tab selected. */
   resetToProfile(): void;
 }
@@ -62,6 +66,7 @@ const defaultEnv: AccountEnv = {
   writeoff: (code) => AuthStore.getState().writeoff(code),
   storeError: () => AuthStore.getState().error,
   busy: () => AuthStore.getState().busy,
+  account: () => AuthStore.getState().profile?.uid,
   resetToProfile: () => undefined,
 };
 
@@ -76,15 +81,20 @@ export interface AccountController {
   runCooldown(): () => void;
 }
 
+const KEY = PreferenceKeys.writeoffCodeCooldown;
+
 export function createAccountController(overrides: Partial<AccountEnv> = {}): AccountController {
   const env: AccountEnv = { ...defaultEnv, ...overrides };
+  const createdAt = Date.now();
+  // A code sent before a relaunch still holds back the next one, as the server does.
+  const restoredEnd = storedCodeCooldownEnd(KEY, createdAt, env.account());
   const store = createStore<AccountState>()(() => ({
     sheetShown: false,
     code: '',
     sending: false,
     submitting: false,
-    cooldownEnd: 0,
-    now: Date.now(),
+    cooldownEnd: restoredEnd,
+    now: createdAt,
   }));
   const get = store.getState;
   const set = store.setState;
@@ -109,7 +119,9 @@ export function createAccountController(overrides: Partial<AccountEnv> = {}): Ac
       try {
         const answer = await env.requestCode();
         const now = Date.now();
-        set({ cooldownEnd: now + writeoffCooldownSeconds(answer) * 1000, now });
+        const end = now + writeoffCooldownSeconds(answer) * 1000;
+        set({ cooldownEnd: end, now });
+        storeCodeCooldown(KEY, now, end, env.account());
         globalUi.showToast('注销验证码已发送', 'success');
       } catch (failure) {
         globalUi.showToast(apiErrorMessage(failure), 'error');
@@ -146,7 +158,10 @@ export function createAccountController(overrides: Partial<AccountEnv> = {}): Ac
         const wait = Math.min(Math.max(cooldownEnd - Date.now(), 0), MAX_TIMER_MS);
         timeout = setTimeout(() => {
           if (Date.now() < cooldownEnd) arm();
-          else set({ cooldownEnd: 0, now: Date.now() });
+          else {
+            set({ cooldownEnd: 0, now: Date.now() });
+            clearCodeCooldown(KEY);
+          }
         }, wait);
       };
       arm();
