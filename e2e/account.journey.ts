@@ -47,6 +47,10 @@ test('write-off with the code from the SMS outbox; the old token is refused afte
 
   await page.getByRole('button', { name: /^账号注销/ }).click();
   await expect(dialog(page).getByText('确认注销账号')).toBeVisible();
+  // The member is told what goes with the account.
+  await expect(dialog(page)).toContainText(
+    /当前会员（有效期至 \d{4}-\d{2}-\d{2}）将随账号一并作废，剩余时长无法恢复。/,
+  );
   const confirm = dialog(page).getByRole('button', { name: '确认注销' });
   await expect(confirm).toBeDisabled();
 

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetPreferencesForTests } from '../config/preferences';
 import { GlobalUiState } from '../shell/GlobalUiState';
-import { createAccountController, deriveAccount, writeoffCooldownSeconds } from './accountController';
+import {
+  createAccountController,
+  deriveAccount,
+  writeoffCooldownSeconds,
+  writeoffMembershipLoss,
+} from './accountController';
 
 const toast = () => GlobalUiState.getState().toast?.message;
 
@@ -148,4 +153,24 @@ describe('confirming the write-off', () => {
     controller.closeSheet();
     expect(controller.store.getState()).toMatchObject({ sheetShown: false, code: '' });
   });
+});
+
+describe('what the write-off dialog says is lost', () => {
+  const NOW = new Date(2027, 0, 2, 12).getTime();
+  const me = (vip: Record<string, unknown>) => ({
+    uid: 'u1',
+    mobile: '13800138000',
+    vip: { active: true, expireAt: null, expireAtTimestamp: null, displayText: null, ...vip },
+  });
+  it.each([
+    [
+      'a running membership, with its end',
+      me({ expireAtTimestamp: new Date(2027, 1, 1, 9).getTime() }),
+      '当前会员（有效期至 2027-02-01）将随账号一并作废，剩余时长无法恢复。',
+    ],
+    ['one with no known end', me({}), '当前会员将随账号一并作废，剩余时长无法恢复。'],
+    ['none', me({ active: false }), ''],
+    ['one already past its end', me({ expireAtTimestamp: NOW - 1 }), ''],
+    ['no profile yet', null, ''],
+  ])('%s', (_name, profile, text) => expect(writeoffMembershipLoss(profile, NOW)).toBe(text));
 });

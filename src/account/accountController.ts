@@ -5,7 +5,9 @@ import type { StoreApi } from 'zustand/vanilla';
 import { PreferenceKeys } from '../config/keys';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
+import type { Me } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
+import { formatDate } from '../ui/dates';
 import { AuthStore } from './AuthStore';
 import { clearCodeCooldown, storeCodeCooldown, storedCodeCooldownEnd } from './codeCooldown';
 import { codeInput, isValidCode, secondsUntil } from './loginInput';
@@ -30,6 +32,16 @@ export function writeoffCooldownSeconds(answer: unknown): number {
   return typeof cooldown === 'number' && Number.isFinite(cooldown) && cooldown > 0
     ? cooldown
     : WRITEOFF_COOLDOWN_DEFAULT_S;
+}
+
+/** What a write-off takes away that the user may not think of: a membership still running, with its end. */
+export function writeoffMembershipLoss(profile: Me | null, now = Date.now()): string {
+  const vip = profile?.vip;
+  if (!vip?.active) return '';
+  const end = vip.expireAtTimestamp ?? (vip.expireAt ? Date.parse(vip.expireAt) : Number.NaN);
+  if (Number.isFinite(end) && end <= now) return '';
+  const until = Number.isFinite(end) ? `（有效期至 ${formatDate(end)}）` : '';
+  return `当前会员${until}将随账号一并作废，剩余时长无法恢复。`;
 }
 
 /** "13812345678" → "138****5678"; anything that is not 3 + n + 4 digits stays as it is. */

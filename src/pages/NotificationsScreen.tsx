@@ -27,11 +27,11 @@ export function NotificationsScreen() {
 
   return (
     <LoginGate title="消息通知">
-      <Page title="消息通知" onBack={() => navigation.goBack()}>
+      <Page title="消息通知" onBack={() => navigation.goBack()} fixedHeader>
         {state.items.length === 0 && !state.loading && !state.error ? (
           <View style={commonStyles.hero}>
             <Icon name="bell" size={40} color={theme.colors.muted} />
-            <Text preset="muted">暂无新消息</Text>
+            <Text preset="muted">暂无消息</Text>
           </View>
         ) : null}
         {state.error ? (
