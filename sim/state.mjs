@@ -88,7 +88,8 @@ export function createState(origins, ruleKey) {
         id: 1,
         imageUrl: `${origins.cdn}/banners/1.png`,
         routeType: 'embedded_h5',
-        routeUrl: `${origins.h5}/help/`,
+        // An activity of its own: the page opens under the title "活动详情".
+        routeUrl: `${origins.h5}/activity/`,
       },
       { id: 2, imageUrl: `${origins.cdn}/banners/2.png`, routeType: 'membership', routeUrl: '' },
     ],

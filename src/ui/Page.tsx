@@ -47,7 +47,12 @@ export function Page({
       style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       {fixedHeader ? header : null}
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
+      {/* Under a fixed header the list may hold nothing focusable: it takes the focus itself, to scroll by keys. */}
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={local.content}
+        focusable={fixedHeader}
+      >
         {fixedHeader ? null : header}
         <View style={local.body}>{children}</View>
       </ScrollView>
