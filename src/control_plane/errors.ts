@@ -61,7 +61,7 @@ export function apiErrorMessage(error: unknown): string {
   if (error.needLogin) return SESSION_EXPIRED_MESSAGE;
   const known = Object.hasOwn(CODE_MESSAGES, error.code) ? CODE_MESSAGES[error.code] : undefined;
   if (error.kind === 'business' && error.code > 0 && known === undefined)
-    return `服务暂不可用（错误码 ${error.code}）`;
+    return `服务暂不可用，请稍后重试（错误码 ${error.code}）`;
   if (known !== undefined) return known;
   if (error.kind === 'network') return '网络连接失败，请稍后重试';
   return '请求失败，请重试';

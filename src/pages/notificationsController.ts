@@ -74,7 +74,7 @@ export function createNotificationsController(
 
 /** A failure line that is itself the retry; a message that already asks for a retry is not asked twice. */
 export function retryLine(message: string): string {
-  return /重试$/.test(message) ? message : `${message}，点击重试`;
+  return message.includes('重试') ? message : `${message}，点击重试`;
 }
 
 /** The app's date and time ("2026-12-24 20:05"); empty for a text that is not a date. */
