@@ -278,6 +278,7 @@ describe('payment service', () => {
       '服务暂不可用，请稍后重试（错误码 5000）',
     ],
     ['an expired session', new ApiError('business', 1201, 'http_200'), '登录失效，请重新登录'],
+    ['a call never sent for want of a token', new ApiError('credentials'), '登录失效，请重新登录'],
   ])(
     'ends "failed" with the sentence when the server refuses the order: %s',
     async (_name, error, message) => {
@@ -295,6 +296,7 @@ describe('payment service', () => {
     ['a time-out', new ApiError('timeout', 0, 'ECONNABORTED'), {}],
     ['a dropped connection', new ApiError('network', 0, 'ERR_NETWORK'), {}],
     ['an unreadable answer', new ApiError('parse'), {}],
+    ['a call cancelled on its way', new ApiError('cancelled'), {}],
     ['a business code on a 5xx answer', new ApiError('business', 5000, 'http_503'), {}],
     [
       'a business code that names an order',

@@ -137,12 +137,14 @@ function orderNoOf(error: unknown): string | undefined {
 }
 
 /**
- * Whether the control plane answered the order call with a business code, i.e. said it made no order. A time-out, a
- * dropped connection, an HTML error page, an unreadable answer or a server error (5xx) may hide an order that was
- * made, and so do a failure that names an order number.
+ * Whether it is known that no order was made: the control plane answered the order call with a business code, or the
+ * call was never sent (no token, no consent). A time-out, a dropped connection, an HTML error page, an unreadable
+ * answer or a server error (5xx) may hide an order that was made, and so does a failure that names an order number.
  */
 function isRefusal(error: unknown): boolean {
-  if (!isApiError(error) || error.kind !== 'business' || error.code <= 0) return false;
+  if (!isApiError(error)) return false;
+  if (error.kind === 'credentials') return true;
+  if (error.kind !== 'business' || error.code <= 0) return false;
   return !/^http_5\d\d$/.test(error.diagnostic);
 }
 
