@@ -66,7 +66,7 @@ test('the back key works with focus inside the member page, a document and a ban
   await expect(tab(page, '会员')).toHaveAttribute('aria-selected', 'true');
 
   await tab(page, '加速').click();
-  await page.getByRole('button', { name: '活动横幅' }).first().click();
+  await page.getByRole('button', { name: '活动 Banner' }).first().click();
   await expect(page.getByText('活动详情')).toBeVisible();
   const bannerFrame = page.locator('iframe').last().contentFrame();
   await expect(bannerFrame.locator('h1')).toHaveText('新用户专享');

@@ -28,7 +28,7 @@ test('the dial is ringed as a circle and a banner page shows its ring within the
   expect(await ring(dial(page))).toEqual({ style: 'solid', offset: '2px', radius: '145px' });
   await screenshot(page, 'focus-dial');
 
-  const banner = page.getByRole('button', { name: '活动横幅' }).first();
+  const banner = page.getByRole('button', { name: '活动 Banner' }).first();
   await keyboardFocus(page, banner);
   // Drawn inside the card and above the picture, which would clip or cover an outline.
   const inner = await banner.evaluate((el) => {

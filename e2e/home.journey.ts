@@ -357,7 +357,7 @@ test('banners turn every 3 s and wrap; their taps open the page, the Membership 
   await expect.poll(shownPage, { timeout: 4500 }).toBe(0);
   await screenshot(page, 'home-banners');
 
-  const banners = page.getByRole('button', { name: '活动横幅' });
+  const banners = page.getByRole('button', { name: '活动 Banner' });
   await expect(banners).toHaveCount(3);
   // The embedded page.
   await expect.poll(shownPage, { timeout: 4500 }).toBe(0);

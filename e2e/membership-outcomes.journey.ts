@@ -59,7 +59,7 @@ test('an order the server refuses is told as not made; an answer nobody can read
     await expect(paySheet(page)).toHaveCount(0);
   }
   await expect(frame.locator('#result')).toHaveText(
-    '下单失败：服务暂不可用，请稍后重试（错误码 5000）。未创建订单，不会扣款',
+    '下单失败：服务暂不可用（错误码 5000）。未创建订单，不会扣款',
   );
   expect(await memberPage(page, 'results')).toEqual(['failed', 'failed']);
   expect(await memberPage(page, 'sdkCode')).toBe('');

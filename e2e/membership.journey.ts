@@ -225,7 +225,7 @@ test('foreign links stay out, the support link opens outside, a banner opens its
   await expect(frame.locator('h1')).toHaveText('会员中心');
 
   await tab(page, '加速').click();
-  await page.getByRole('button', { name: '活动横幅' }).first().click();
+  await page.getByRole('button', { name: '活动 Banner' }).first().click();
   await expect(page.getByText('活动详情')).toBeVisible();
   await expect(page.locator('iframe').last().contentFrame().locator('h1')).toHaveText('新用户专享');
   await screenshot(page, 'banner-page');

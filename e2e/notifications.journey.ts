@@ -68,7 +68,7 @@ test('an empty inbox, a failed first page with retry, a failed further page keep
   await sim.patchState({ inbox: { mobile: MOBILE, count: 0 } });
   await signIn(page);
   await bell(page).click();
-  await expect(page.getByText('暂无消息')).toBeVisible();
+  await expect(page.getByText('暂无新消息')).toBeVisible();
   await screenshot(page, 'notifications-empty');
   await page.getByRole('button', { name: '返回' }).click();
 
@@ -79,7 +79,7 @@ test('an empty inbox, a failed first page with retry, a failed further page keep
   const retry = page.getByRole('button', { name: '请求失败，请重试' });
   await expect(retry).toBeVisible();
   await expect(page.getByText(/点击重试/)).toHaveCount(0);
-  await expect(page.getByText('暂无消息')).toHaveCount(0);
+  await expect(page.getByText('暂无新消息')).toHaveCount(0);
   await screenshot(page, 'notifications-error');
   await retry.click();
   await expect(cards(page)).toHaveCount(20);

@@ -134,14 +134,3 @@ test('logout while accelerating stops the tunnel and signs out; a failed stop is
   expect((await toasts(page)).filter((t) => t === '服务器会话注销未完成，请重试')).toHaveLength(1);
   await screenshot(page, 'settings-logged-out-home');
 });
-
-test('with nothing running, forced exit asks only whether to leave', async ({ page }) => {
-  await page.goto(APP_URL);
-  await openSettings(page);
-  await page.getByRole('button', { name: '强制终止应用' }).click();
-  await expect(dialog(page).getByText('确定退出应用？')).toBeVisible();
-  await expect(dialog(page).getByText('停止当前加速并退出应用？')).toHaveCount(0);
-  await screenshot(page, 'settings-terminate-idle');
-  await dialog(page).getByRole('button', { name: '取消' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-});

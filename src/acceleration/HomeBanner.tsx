@@ -59,7 +59,7 @@ export function HomeBanner({ banners, onPress }: HomeBannerProps) {
           <Pressable
             key={banner.id}
             accessibilityRole="button"
-            accessibilityLabel="活动横幅"
+            accessibilityLabel="活动 Banner"
             onPress={() => onPress(banner)}
             style={{ width, height: HEIGHT }}
           >

@@ -43,7 +43,7 @@ describe('ModeSelectionSheet', () => {
     const texts = rows().map((el) => el.textContent);
     expect(texts).toEqual([
       '智能模式推荐自动识别网络，智能匹配加速策略',
-      '游戏模式以全局模式加速，游戏流量全部经过加速线路',
+      '游戏模式低延迟优先，减少丢包与网络波动',
       '全局模式所有网络流量均通过加速线路',
     ]);
     // The tag belongs to the smart row alone.

@@ -43,7 +43,7 @@ export function modeOptions(modes: readonly Mode[]): ModeOption[] {
     {
       code: 'game',
       title: '游戏模式',
-      subtitle: '以全局模式加速，游戏流量全部经过加速线路',
+      subtitle: '低延迟优先，减少丢包与网络波动',
       icon: 'game',
       recommended: false,
       offered: global !== undefined,

@@ -44,7 +44,7 @@ function AccountContent() {
     <Page title="账号管理" onBack={() => navigation.goBack()}>
       <Text preset="muted">绑定后的手机号仅用于登录及安全验证，不支持修改或解绑。</Text>
       <Row title="手机号" subtitle={profile ? maskMobile(profile.mobile) : '正在读取…'} icon="phone" />
-      <Row title="账号注销" subtitle="注销后无法恢复" icon="writeoff" onPress={controller.openSheet} />
+      <Row title="账号注销" subtitle="注销后无法恢复" icon="shield" onPress={controller.openSheet} />
 
       <Sheet
         accessibilityLabel="确认注销账号"

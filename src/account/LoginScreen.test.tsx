@@ -510,7 +510,7 @@ describe('logging in', () => {
 
   it.each([
     ['a wrong code', biz(1101), '验证码错误'],
-    ['a dead code', biz(1104), '验证码错误次数过多，请稍后重新获取'],
+    ['a dead code', biz(1104), '验证码错误次数过多，请重新获取'],
   ])('%s shows the store message and keeps both fields', async (_n, answer, message) => {
     routes['/v1/auth/login'] = answer;
     await fillAndLogIn();

@@ -39,7 +39,7 @@ describe('apiErrorMessage', () => {
     ['an expired login', new ApiError('business', 1201), '登录失效，请重新登录'],
     ['a kicked login', new ApiError('business', 1202), '登录失效，请重新登录'],
     ['missing credentials', new ApiError('credentials'), '登录失效，请重新登录'],
-    ['an unknown business code', new ApiError('business', 1999), '服务暂不可用，请稍后重试（错误码 1999）'],
+    ['an unknown business code', new ApiError('business', 1999), '服务暂不可用（错误码 1999）'],
     ['a known business code', new ApiError('business', 1101), '验证码错误'],
     ['a failed clock correction', new ApiError('business', 1005), '设备时间校正失败，请检查系统时间'],
     ['business code 0', new ApiError('business', 0), '请求失败，请重试'],

@@ -38,7 +38,7 @@ const CODE_MESSAGES: Readonly<Record<number, string>> = {
   1101: '验证码错误',
   1102: '短信服务暂不可用',
   1103: '操作过于频繁，请稍后重试',
-  1104: '验证码错误次数过多，请稍后重新获取',
+  1104: '验证码错误次数过多，请重新获取',
   1105: '号码认证已失效，请重新尝试或使用短信验证码登录',
   1106: ONE_TAP_UNAVAILABLE_MESSAGE,
   1204: '账号状态无效，请重新登录',
@@ -61,7 +61,7 @@ export function apiErrorMessage(error: unknown): string {
   if (error.needLogin) return SESSION_EXPIRED_MESSAGE;
   const known = Object.hasOwn(CODE_MESSAGES, error.code) ? CODE_MESSAGES[error.code] : undefined;
   if (error.kind === 'business' && error.code > 0 && known === undefined)
-    return `服务暂不可用，请稍后重试（错误码 ${error.code}）`;
+    return `服务暂不可用（错误码 ${error.code}）`;
   if (known !== undefined) return known;
   if (error.kind === 'network') return '网络连接失败，请稍后重试';
   return '请求失败，请重试';

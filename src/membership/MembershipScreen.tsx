@@ -9,7 +9,7 @@ import { apiErrorMessage } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import type { Me } from '../control_plane/schemas';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { formatDateTime, Icon, Page, PrimaryButton, Text, theme } from '../ui';
+import { Icon, Page, PrimaryButton, Text, theme } from '../ui';
 import { MemberWebView } from './MemberWebView';
 import {
   createMembershipController,
@@ -23,17 +23,13 @@ import {
 function statusLine(authenticated: boolean, profile: Me | null, now: number): string {
   if (!authenticated) return '登录后查看会员状态';
   if (!profile) return '会员状态待刷新';
-  const status = vipStatus(profile.vip, now).kind;
-  if (status === 'active') return '会员有效';
-  return status === 'expired' ? '会员已到期' : '会员未开通';
+  return vipStatus(profile.vip, now).kind === 'active' ? '会员有效' : '会员未开通或已到期';
 }
 
-function expiryLine(profile: Me | null, now: number): string | null {
-  if (!profile) return null;
-  const status = vipStatus(profile.vip, now);
-  if (status.kind === 'expired') return `已于 ${formatDateTime(status.expiry)} 到期`;
-  const at = vipExpiry(profile.vip);
-  return at === undefined ? null : `有效期至 ${formatDateTime(at)}`;
+/** The end of the membership, past or to come: an expired member reads when it ended. */
+function expiryLine(profile: Me | null): string | null {
+  const at = profile ? vipExpiry(profile.vip) : undefined;
+  return at === undefined ? null : `有效期至 ${new Date(at).toLocaleString()}`;
 }
 
 function MemberCentre({ uri, authenticated }: { uri: string; authenticated: boolean }) {
@@ -74,7 +70,7 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
   // Read at each redraw: a membership may run out while the tab is open.
   // eslint-disable-next-line react-hooks/purity -- the status follows the clock, as the expiry does
   const now = Date.now();
-  const expiry = authenticated ? expiryLine(profile, now) : null;
+  const expiry = authenticated ? expiryLine(profile) : null;
 
   return (
     <Page title="会员中心">

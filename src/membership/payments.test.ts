@@ -275,7 +275,7 @@ describe('payment service', () => {
     [
       'a code outside the table (5000)',
       new ApiError('business', 5000, 'http_200'),
-      '服务暂不可用，请稍后重试（错误码 5000）',
+      '服务暂不可用（错误码 5000）',
     ],
     ['an expired session', new ApiError('business', 1201, 'http_200'), '登录失效，请重新登录'],
     ['a call never sent for want of a token', new ApiError('credentials'), '登录失效，请重新登录'],

@@ -31,7 +31,7 @@ export function NotificationsScreen() {
         {state.items.length === 0 && !state.loading && !state.error ? (
           <View style={commonStyles.hero}>
             <Icon name="bell" size={40} color={theme.colors.muted} />
-            <Text preset="muted">暂无消息</Text>
+            <Text preset="muted">暂无新消息</Text>
           </View>
         ) : null}
         {state.error ? (

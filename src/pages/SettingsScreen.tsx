@@ -11,7 +11,7 @@ import { Page, PrimaryButton, ReleaseNotice, Row, Sheet, Text, theme } from '../
 import type { IconName } from '../ui';
 import { pushDetail } from './detailRoutes';
 import type { DetailKey } from './detailRoutes';
-import { createSettingsController, terminateQuestion } from './settingsController';
+import { createSettingsController } from './settingsController';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'Settings'>;
 
@@ -57,7 +57,7 @@ export function SettingsScreen() {
     {
       caption: '隐私与协议',
       rows: [
-        { title: '用户协议', icon: 'document', onPress: () => push('terms') },
+        { title: '用户协议', icon: 'feedback', onPress: () => push('terms') },
         { title: '隐私政策', icon: 'shield', onPress: () => push('privacy') },
         { title: '个人信息收集清单', icon: 'feedback', onPress: () => push('collection'), show: false },
         { title: '第三方信息共享清单', icon: 'invite', onPress: () => push('sharing'), show: false },
@@ -67,7 +67,7 @@ export function SettingsScreen() {
       caption: '关于应用',
       rows: [
         { title: '关于我们', icon: 'logo', onPress: () => push('about') },
-        { title: '强制终止应用', icon: 'bolt', onPress: () => void controller.openTerminate() },
+        { title: '强制终止应用', icon: 'bolt', onPress: controller.openTerminate },
         {
           title: '版本更新',
           subtitle: state.checking ? '正在检查更新…' : `v${config.version.name}`,
@@ -123,7 +123,7 @@ export function SettingsScreen() {
         cancelText="取消"
       >
         <Text preset="dialogTitle">终止应用</Text>
-        <Text preset="dialogSubtitle">{terminateQuestion(state.accelerating)}</Text>
+        <Text preset="dialogSubtitle">停止当前加速并退出应用？</Text>
       </Sheet>
 
       <Sheet

@@ -6,7 +6,6 @@ import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
 import type { Message, MessagePage } from '../control_plane/schemas';
-import { formatDateTime } from '../ui/dates';
 
 export interface NotificationsState {
   items: Message[];
@@ -77,9 +76,11 @@ export function retryLine(message: string): string {
   return message.includes('重试') ? message : `${message}，点击重试`;
 }
 
-/** The app's date and time ("2026-12-24 20:05"); empty for a text that is not a date. */
+/** "zh-CN" date and time on a 24-hour clock; empty for a text that is not a date. */
 export function messageTime(createdAt: string): string {
-  return formatDateTime(Date.parse(createdAt));
+  const moment = new Date(createdAt);
+  if (Number.isNaN(moment.getTime())) return '';
+  return moment.toLocaleString('zh-CN', { hour12: false });
 }
 
 export function messageKind(type: string): string {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStore, resetAuthStoreForTests } from '../account/AuthStore';
 import { ApiError } from '../control_plane/errors';
 import type { VersionCheck } from '../control_plane/schemas';
-import { createSettingsController, terminateQuestion } from './settingsController';
+import { createSettingsController } from './settingsController';
 import type { SettingsEnv } from './settingsController';
 
 const release = { versionCode: 300, versionName: '3.0.0', downloadUrl: 'https://dl.example/3', notes: '' };
@@ -21,7 +21,6 @@ function setup(overrides: Partial<SettingsEnv> = {}) {
     checkVersion: vi.fn(async () => check({})),
     openUrl: vi.fn(async () => true),
     stopAccel: vi.fn(async () => undefined),
-    accelState: vi.fn(async () => 'STOPPED'),
     finishAndRemoveTask: vi.fn(async () => undefined),
     logout: vi.fn(async () => undefined),
     logoutError: vi.fn(() => ''),
@@ -87,34 +86,11 @@ describe('settings forced exit', () => {
   ])('%s: the app stays with its toast', async (_name, overrides, message, finishes) => {
     const finish = vi.fn(overrides.finishAndRemoveTask ?? (async () => undefined));
     const { env, controller } = setup({ ...overrides, finishAndRemoveTask: finish });
-    await controller.openTerminate();
+    controller.openTerminate();
     await controller.confirmTerminate();
     expect(controller.store.getState().terminateOpen).toBe(false);
     expect(env.toast).toHaveBeenCalledWith(message, 'error');
     expect(finish).toHaveBeenCalledTimes(finishes);
-  });
-});
-
-describe('the terminate prompt', () => {
-  it.each([
-    ['READY', true],
-    ['STARTING', true],
-    ['RECONNECTING', true],
-    ['STOPPED', false],
-    ['ERROR', false],
-    ['unavailable', false],
-  ])('with the host %s asks about stopping: %s', async (state, accelerating) => {
-    const { controller } = setup({ accelState: async () => state });
-    await controller.openTerminate();
-    expect(controller.store.getState()).toMatchObject({ terminateOpen: true, accelerating });
-  });
-
-  it('asks the plain question when the state cannot be read', async () => {
-    const { controller } = setup({ accelState: async () => Promise.reject(new Error('x')) });
-    await controller.openTerminate();
-    expect(controller.store.getState()).toMatchObject({ terminateOpen: true, accelerating: false });
-    expect(terminateQuestion(false)).toBe('确定退出应用？');
-    expect(terminateQuestion(true)).toBe('停止当前加速并退出应用？');
   });
 });
 

@@ -20,8 +20,6 @@ export interface UpdatePrompt {
 
 export interface SettingsState {
   terminateOpen: boolean;
-  /** Whether a tunnel was up (or on its way) when the terminate prompt opened: its text says so only then. */
-  accelerating: boolean;
   logoutOpen: boolean;
   checking: boolean;
   update: UpdatePrompt | null;
@@ -31,7 +29,6 @@ export interface SettingsEnv {
   checkVersion(): Promise<VersionCheck>;
   openUrl(url: string): Promise<unknown>;
   stopAccel(): Promise<void>;
-  accelState(): Promise<string>;
   finishAndRemoveTask(): Promise<void>;
   logout(): Promise<void>;
   /** The store's error text after a logout; empty when it went through. */
@@ -45,7 +42,6 @@ const defaultEnv: SettingsEnv = {
   checkVersion: () => api.checkVersion(),
   openUrl: (url) => Linking.openURL(url),
   stopAccel: () => accelHost.stop(),
-  accelState: () => accelHost.getState(),
   finishAndRemoveTask: () => accelHost.finishAndRemoveTask(),
   logout: () => AuthStore.getState().logout(),
   logoutError: () => AuthStore.getState().error,
@@ -56,7 +52,7 @@ const defaultEnv: SettingsEnv = {
 export interface SettingsController {
   store: StoreApi<SettingsState>;
   setResetToHome(reset: () => void): void;
-  openTerminate(): Promise<void>;
+  openTerminate(): void;
   closeTerminate(): void;
   confirmTerminate(): Promise<void>;
   openLogout(): void;
@@ -67,25 +63,10 @@ export interface SettingsController {
   confirmUpdate(): Promise<void>;
 }
 
-/** Host states with no tunnel up or on its way. */
-const IDLE_STATES: ReadonlySet<string> = new Set([
-  'STOPPED',
-  'ERROR',
-  'CONFIG_ERROR',
-  'unavailable',
-  'other',
-]);
-
-/** The terminate prompt's question: it names the acceleration only when one runs. */
-export function terminateQuestion(accelerating: boolean): string {
-  return accelerating ? '停止当前加速并退出应用？' : '确定退出应用？';
-}
-
 export function createSettingsController(overrides: Partial<SettingsEnv> = {}): SettingsController {
   const env: SettingsEnv = { ...defaultEnv, ...overrides };
   const store = createStore<SettingsState>()(() => ({
     terminateOpen: false,
-    accelerating: false,
     logoutOpen: false,
     checking: false,
     update: null,
@@ -97,15 +78,7 @@ export function createSettingsController(overrides: Partial<SettingsEnv> = {}): 
     setResetToHome(reset) {
       env.resetToHome = reset;
     },
-    async openTerminate() {
-      let accelerating = false;
-      try {
-        accelerating = !IDLE_STATES.has(await env.accelState());
-      } catch {
-        // An unknown state asks the plain question; stopping on confirm is harmless either way.
-      }
-      store.setState({ terminateOpen: true, accelerating });
-    },
+    openTerminate: () => store.setState({ terminateOpen: true }),
     closeTerminate: () => store.setState({ terminateOpen: false }),
     async confirmTerminate() {
       store.setState({ terminateOpen: false });

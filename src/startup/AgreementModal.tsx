@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { useStore } from 'zustand';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import { GlobalUiHost } from '../shell/GlobalUiHost';
-import { PrimaryButton, theme, Text } from '../ui';
+import { styles as kit, theme, Text } from '../ui';
 
 export interface AgreementModalProps {
   visible: boolean;
@@ -56,8 +56,9 @@ export function AgreementModal({ visible, error, onAgree, onDecline, onOpenDocum
           了解详细信息。如您同意，请点击“同意并继续”接受我们的服务
         </Text>
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        {/* The same primary button as every other screen's. */}
-        <PrimaryButton title="同意并继续" onPress={onAgree} style={styles.agree} />
+        <Pressable style={[kit.button, styles.agree]} onPress={onAgree} accessibilityRole="button">
+          <Text preset="buttonText">同意并继续</Text>
+        </Pressable>
         <Pressable style={styles.decline} onPress={onDecline} accessibilityRole="button">
           <Text style={styles.declineText}>暂不同意</Text>
         </Pressable>

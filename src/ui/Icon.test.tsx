@@ -27,8 +27,6 @@ const TABLE: Array<[IconName, number]> = [
   ['redeem', 24],
   ['settings', 24],
   ['shield', 32],
-  ['document', 24],
-  ['writeoff', 24],
   ['phone', 24],
   ['support', 24],
   ['anomaly', 24],

@@ -165,19 +165,6 @@ export const ICONS = {
     ],
     ['path', { d: 'M11.3 15.9l3.3 3.3 6.2-6.6', strokeWidth: 2.4 }],
   ]),
-  // A page with its corner folded: the agreement and other documents.
-  document: line(24, 1.7, [
-    [
-      'path',
-      { d: 'M7 3.5h7l4.5 4.5v11a1.5 1.5 0 0 1-1.5 1.5H7A1.5 1.5 0 0 1 5.5 19V5A1.5 1.5 0 0 1 7 3.5Z' },
-    ],
-    ['path', { d: 'M14 3.5V8h4.5M8.5 12.5h7M8.5 16h5' }],
-  ]),
-  // A person with a minus: closing the account for good.
-  writeoff: line(24, 1.7, [
-    ['circle', { cx: 10, cy: 8, r: 3.5 }],
-    ['path', { d: 'M3.5 20c.6-3.6 3.3-5.8 6.5-5.8 1.6 0 3 .5 4.1 1.4M15.5 18h5' }],
-  ]),
   phone: line(24, 1.8, [
     ['rect', { x: 6.5, y: 2.8, width: 11, height: 18.4, rx: 2.6 }],
     ['path', { d: 'M10.5 17.8h3' }],
