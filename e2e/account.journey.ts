@@ -47,6 +47,10 @@ test('write-off with the code from the SMS outbox; the old token is refused afte
 
   await page.getByRole('button', { name: /^账号注销/ }).click();
   await expect(dialog(page).getByText('确认注销账号')).toBeVisible();
+  // The member is told what goes with the account.
+  await expect(dialog(page)).toContainText(
+    /当前会员（有效期至 \d{4}-\d{2}-\d{2}）将随账号一并作废，剩余时长无法恢复。/,
+  );
   const confirm = dialog(page).getByRole('button', { name: '确认注销' });
   await expect(confirm).toBeDisabled();
 
@@ -83,4 +87,25 @@ test('write-off with the code from the SMS outbox; the old token is refused afte
   await expect.poll(() => device('hasLoginToken')).toBe(false);
   await tab(page, '我的').click();
   await expect(page.getByText('点击登录')).toBeVisible();
+});
+
+test("the write-off code's wait outlives a relaunch, as the sign-in code's does", async ({ page, sim }) => {
+  await enableOneTap(sim, MOBILE);
+  await page.goto(APP_URL);
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '点击登录' }).click();
+  await confirmOneTap(page);
+  await openAccount(page);
+  await page.getByRole('button', { name: /^账号注销/ }).click();
+  await dialog(page).getByRole('button', { name: '发送验证码' }).click();
+  await expect.poll(() => toasts(page)).toContain('注销验证码已发送');
+
+  await page.reload();
+  await openAccount(page);
+  await page.getByRole('button', { name: /^账号注销/ }).click();
+  const waiting = dialog(page).getByRole('button', { name: /^\d+秒后重试$/ });
+  await expect(waiting).toBeDisabled();
+  await screenshot(page, 'account-writeoff-cooldown-relaunched');
+  expect((await sim.sms(MOBILE)).filter((m) => m.purpose === 'writeoff')).toHaveLength(1);
+  expect(await toasts(page)).not.toContain('操作过于频繁，请稍后重试');
 });

@@ -69,7 +69,7 @@ test('the back key works with focus inside the member page, a document and a ban
   await page.getByRole('button', { name: '活动 Banner' }).first().click();
   await expect(page.getByText('活动详情')).toBeVisible();
   const bannerFrame = page.locator('iframe').last().contentFrame();
-  await expect(bannerFrame.locator('h1')).toHaveText('帮助中心');
+  await expect(bannerFrame.locator('h1')).toHaveText('新用户专享');
   await bannerFrame.locator('h1').click();
   await page.keyboard.press('Escape');
   await expect(page.getByText('活动详情')).toHaveCount(0);

@@ -44,10 +44,13 @@ test('signed out, the dial and both cards ask for sign-in and 联系客服 opens
   await expect(page.getByText('新用户免费领会员')).toBeVisible();
   await expect(routeCard(page)).toContainText('智能选择');
   await expect(page.getByText('-- ms')).toBeVisible();
-  await expect(page.getByText('低', { exact: true })).toBeVisible();
+  // Nothing measured yet: no quality verdict.
+  await expect(page.getByText('低', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('--', { exact: true })).toBeVisible();
   // A screen reader hears each card's current choice with its name.
   await expect(modeCard(page)).toHaveAccessibleName('加速模式 智能模式');
-  await expect(routeCard(page)).toHaveAccessibleName('当前线路 AU 智能选择 推荐');
+  // 智能选择 is the service's own pick: recommended, and no region badge.
+  await expect(routeCard(page)).toHaveAccessibleName('当前线路 智能选择 推荐');
   await screenshot(page, 'home-idle-signed-out');
 
   // Neither sheet may open, not with the sign-in sheet, nor once it is closed.
@@ -84,6 +87,8 @@ test('first acceleration: explained, consented, connecting, connected; the stop 
   await expect(page.getByText('VIP', { exact: true })).toBeVisible();
   await expect(page.getByText(/^剩余\d+天$/)).toBeVisible();
   await chooseExit(page, '香港');
+  // A route the user picked is not praised.
+  await expect(routeCard(page)).toHaveAccessibleName('当前线路 HK 香港');
   await screenshot(page, 'home-idle');
 
   await firstStart(page, async () => {

@@ -7,6 +7,8 @@ import { enableOneTap, signInFromHome, tab } from './support/home';
 import { lastOutcome, memberFrame, memberPage, paySheet } from './support/membership';
 
 const NO_VIP = '13700137000';
+/** The member page's line for NO_VIP, whose membership ended three days ago. */
+const EXPIRED = /^会员已于 \d{4}-\d{2}-\d{2} 到期$/;
 
 type Inspection = {
   accounts: { mobile: string; vipActive: boolean }[];
@@ -29,7 +31,7 @@ async function openMemberCentre(page: Page, sim: SimControl) {
   await tab(page, '会员').click();
   const frame = memberFrame(page);
   await expect(frame.locator('.plan')).toHaveCount(3);
-  await expect(frame.locator('#vip')).toHaveText('会员未开通');
+  await expect(frame.locator('#vip')).toHaveText(EXPIRED);
   // The sign-in toast would cover the page in the pictures.
   await expect(page.getByText('登录成功')).toHaveCount(0);
   return frame;
@@ -38,6 +40,46 @@ async function openMemberCentre(page: Page, sim: SimControl) {
 test.beforeEach(async ({ page }) => {
   await withConsent(page);
   await recordToasts(page);
+});
+
+test('an order the server refuses is told as not made; an answer nobody can read stays unconfirmed', async ({
+  page,
+  sim,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/status of 502/);
+  const frame = await openMemberCentre(page, sim);
+  await expect(frame.locator('#buy')).toHaveText('立即续费');
+  await screenshot(page, 'membership-expired');
+
+  for (const code of [1403, 5000]) {
+    await sim.fault({ path: '/v1/payments/orders', code, times: 1 });
+    await frame.locator('#buy').click();
+    await expect.poll(() => lastOutcome(page)).toBe('failed');
+    await expect(paySheet(page)).toHaveCount(0);
+  }
+  await expect(frame.locator('#result')).toHaveText(
+    '下单失败：服务暂不可用（错误码 5000）。未创建订单，不会扣款',
+  );
+  expect(await memberPage(page, 'results')).toEqual(['failed', 'failed']);
+  expect(await memberPage(page, 'sdkCode')).toBe('');
+
+  await sim.fault({ path: '/v1/payments/orders', code: 1403, times: 1 });
+  await frame.locator('#buy').click();
+  await expect(frame.locator('#result')).toHaveText('下单失败：账号无权执行此操作。未创建订单，不会扣款');
+  await screenshot(page, 'membership-order-refused');
+
+  // A gateway's HTML page: the order may or may not exist, and the page says it cannot tell.
+  await sim.fault({ path: '/v1/payments/orders', html: true, times: 1 });
+  await frame.locator('#buy').click();
+  await expect.poll(() => lastOutcome(page)).toBe('pending');
+  await expect(frame.locator('#result')).toHaveText('暂时无法确认下单结果，请稍后查看会员状态');
+  await expect(paySheet(page)).toHaveCount(0);
+  await screenshot(page, 'membership-order-unknown');
+  expect((await inspect(sim)).orders).toEqual([]);
+  expect(await vipActive(sim)).toBe(false);
+  // The app adds no toast of its own over the page's words.
+  expect(await toasts(page)).toEqual(['登录成功']);
 });
 
 test('a refused payment reaches the page as failed and grants nothing; a crashed payment app is pending; the next try pays', async ({
@@ -58,7 +100,7 @@ test('a refused payment reaches the page as failed and grants nothing; a crashed
   expect(await lastOutcome(page)).toBe('failed');
   // The SDK's "-1" is no code of 1 to 5 digits: it reaches the page as "2".
   expect(await memberPage(page, 'sdkCode')).toBe('2');
-  await expect(frame.locator('#vip')).toHaveText('会员未开通');
+  await expect(frame.locator('#vip')).toHaveText(EXPIRED);
   await screenshot(page, 'membership-pay-failed');
   expect((await inspect(sim)).orders.map((o) => o.status)).toEqual(['pending']);
   expect(await vipActive(sim)).toBe(false);
@@ -150,7 +192,7 @@ test('coming back to the tab tells the member page, which shows a membership bou
   await tab(page, '我的').click();
   // Bought on another phone while the tab is away.
   await sim.patchState({ accounts: [{ mobile: NO_VIP, vipDays: 30 }] });
-  await expect(frame.locator('#vip')).toHaveText('会员未开通');
+  await expect(frame.locator('#vip')).toHaveText(EXPIRED);
 
   await tab(page, '会员').click();
   await expect.poll(() => memberPage(page, 'shown')).toBe(1);

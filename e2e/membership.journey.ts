@@ -21,7 +21,7 @@ test('a member without VIP buys a plan in the member centre and Home shows the n
   const frame = memberFrame(page);
   await expect(frame.locator('.plan')).toHaveCount(3);
   expect(await memberPage(page, 'session')).toMatchObject({ token: 'present', apiContext: 'present' });
-  await expect(frame.locator('#vip')).toHaveText('会员未开通');
+  await expect(frame.locator('#vip')).toHaveText(/^会员已于 \d{4}-\d{2}-\d{2} 到期$/);
   // A member centre, not a test page: no session details, no test controls.
   await expect(frame.locator('body')).not.toContainText(/token|apiContext|连续开通|支付测试|重复上次/);
   await expect(page.getByText('加载中…')).toHaveCount(0);
@@ -99,7 +99,7 @@ test('cancel and still-processing reach the page, a second start is busy, one or
   await device('clearCalls');
   await memberPage(page, 'repeatLastOrder');
   await expect.poll(() => lastOutcome(page)).toBe('pending');
-  await expect(frame.locator('#result')).toHaveText('订单待支付，完成支付后会员自动开通');
+  await expect(frame.locator('#result')).toHaveText('订单已提交，支付结果待确认，请稍后查看会员状态');
   await expect(paySheet(page)).toHaveCount(0);
   const calls = (await device('calls')) as { name: string }[];
   expect(calls.filter((c) => c.name === 'DouyinPayModule.pay')).toHaveLength(0);
@@ -171,7 +171,9 @@ test('a member page on a ".invalid" host gives the plans natively; a failed fetc
   await expect(page.getByText('¥68.00')).toBeVisible();
   await expect(page.getByText('¥198.00')).toBeVisible();
   await expect(page.getByText('90 天')).toBeVisible();
-  await expect(page.getByText('会员未开通或已到期')).toBeVisible();
+  // The account's membership ran out three days ago: it says so, and when.
+  await expect(page.getByText('会员已到期', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 到期$/)).toBeVisible();
   await expect(page.getByText('重新加载')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '购买暂不可用' })).toBeDisabled();
   await expect(page.locator('iframe')).toHaveCount(0);
@@ -225,6 +227,6 @@ test('foreign links stay out, the support link opens outside, a banner opens its
   await tab(page, '加速').click();
   await page.getByRole('button', { name: '活动 Banner' }).first().click();
   await expect(page.getByText('活动详情')).toBeVisible();
-  await expect(page.locator('iframe').last().contentFrame().locator('h1')).toHaveText('帮助中心');
+  await expect(page.locator('iframe').last().contentFrame().locator('h1')).toHaveText('新用户专享');
   await screenshot(page, 'banner-page');
 });

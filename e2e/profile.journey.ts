@@ -91,13 +91,14 @@ test('signed in: masked number, the id copied, the unread badge and both members
   }
   await screenshot(page, 'profile-badge-99-plus');
 
-  // The membership runs out: the next visit shows the muted card, which opens the Membership tab.
-  await sim.patchState({ accounts: [{ mobile: VIP_MOBILE, vipExpireAt: null }] });
+  // The membership runs out: the next visit shows the muted card saying so and when, which opens the Membership tab.
+  await sim.patchState({ accounts: [{ mobile: VIP_MOBILE, vipExpireAt: Date.now() - 60_000 }] });
   await refocusProfile(page);
   const muted = page.getByTestId('membership-card-inactive');
-  await expect(muted).toContainText('暂未开通 VIP');
-  await expect(muted).toContainText('开通后享高速加速服务');
-  await expect(muted).toContainText('立即开通');
+  await expect(muted).toContainText('VIP 已到期');
+  await expect(muted).toContainText(/已于 \d{4}-\d{2}-\d{2} 到期/);
+  await expect(muted).toContainText('续费');
+  await expect(muted).not.toContainText('暂未开通');
   await screenshot(page, 'profile-signed-in-inactive');
   await muted.click();
   await expect(tab(page, '会员')).toHaveAttribute('aria-selected', 'true');

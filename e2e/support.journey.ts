@@ -83,11 +83,20 @@ test('WeChat hand-over: opened, refused, failed, and without the module', async 
   await screenshot(page, 'support');
 
   await contact(page);
+  // The hand-over shows that it is under way, then WeChat is in front on the conversation.
+  await expect(page.getByText('正在打开微信客服')).toBeVisible();
+  const wechat = page.getByRole('dialog', { name: '微信客服' });
+  await expect(wechat).toContainText('Quorvy加速器客服');
+  await expect(page.getByText('正在打开微信客服')).toHaveCount(0);
+  await screenshot(page, 'support-wechat-opened');
   const handOver = (await device('calls')).filter((c) => c.name === 'WechatSupportModule.open');
   expect(handOver).toHaveLength(1);
   expect(handOver[0]!.args[2]).toBe('https://kf.quorvy.localhost:47443/kfid/kfcdev0000000001');
-  await page.waitForTimeout(300);
   expect(await toasts(page)).toEqual([]);
+  // Back leaves WeChat for the app, still on the support centre.
+  await device('pressBack');
+  await expect(wechat).toHaveCount(0);
+  await expect(page.getByText('每天 9:30-17:30')).toBeVisible();
 
   for (const setUp of [
     () => device('wechatSupportAnswer', 'refuse'),

@@ -91,6 +91,21 @@ describe('what npm start prints', () => {
     );
   });
 
+  it('as root adds --no-sandbox, without which Chromium refuses to start', () => {
+    const command = startMessage({ ...details, asRoot: true })
+      .split('\n')
+      .find((line) => line.includes('--user-data-dir'));
+    expect(command).toContain(' --no-sandbox ');
+    expect(startMessage(details)).not.toContain('--no-sandbox');
+  });
+
+  it('without a display says how to open the app from another machine', () => {
+    const message = startMessage({ ...details, display: false });
+    expect(message).toContain('ssh -L 47443:127.0.0.1:47443');
+    expect(message.split('\n').at(-1)).toBe('Quorvy加速器 is running at https://app.quorvy.localhost:47443/');
+    expect(startMessage(details)).not.toContain('ssh -L');
+  });
+
   it.each([
     [false, '--log-requests'],
     [true, 'Every request to the simulator is logged below'],

@@ -49,6 +49,11 @@ console.log(
     spkiHash: sim.spkiHash,
     caFile: path.resolve(sim.caFile),
     logRequests,
+    asRoot: process.getuid?.() === 0,
+    // Linux and the BSDs need a display server for a window; macOS and Windows always have one.
+    display:
+      !['linux', 'freebsd', 'openbsd'].includes(process.platform) ||
+      Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY),
   }),
 );
 

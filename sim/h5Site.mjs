@@ -114,12 +114,22 @@ var OUTCOMES = {
   cancelled: '已取消支付',
   failed: '支付未完成，请重试',
   processing: '支付处理中，请稍后查看会员状态',
-  pending: '订单待支付，完成支付后会员自动开通',
+  pending: '订单已提交，支付结果待确认，请稍后查看会员状态',
   PAYMENT_LOGIN_REQUIRED: '请先登录后再开通',
   PAYMENT_BUSY: '已有一笔支付正在进行，请稍候',
   PAYMENT_APP_UNAVAILABLE: '未检测到可用的抖音，暂时无法支付',
   PAYMENT_NOT_ALLOWED: '当前页面无法发起支付'
 };
+function outcomeText(r){
+  if (!r.ok) return OUTCOMES[r.code] || '支付暂不可用，请稍后重试';
+  // Refused by the server: no order was made and nothing was charged.
+  if (r.state === 'failed' && r.sdkCode === undefined) return '下单失败：' + (r.message || '请稍后重试') + '。未创建订单，不会扣款';
+  // Nobody can tell whether an order was made: say so rather than name one.
+  if (r.state === 'pending' && !r.orderNo) return '暂时无法确认下单结果，请稍后查看会员状态';
+  return OUTCOMES[r.state] || '支付暂不可用，请稍后重试';
+}
+// The app's one date format: 2027-02-01.
+function day(ms){ var d = new Date(ms); return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0'); }
 var chosen = null;
 function choose(id){
   chosen = id;
@@ -147,9 +157,12 @@ async function loadStatus(){
   if (session.token) {
     try {
       var me = await call('/v1/me', {}), active = !!(me.vip && me.vip.active);
-      show('vip', active ? '会员有效，' + new Date(me.vip.expireAtTimestamp).toLocaleDateString('zh-CN') + ' 到期' : '会员未开通');
-      show('vip-hint', active ? '续费后会员时长顺延' : '开通会员，畅享全部加速线路与智能模式');
-      show('buy', active ? '立即续费' : '立即开通');
+      var at = me.vip && typeof me.vip.expireAtTimestamp === 'number' ? me.vip.expireAtTimestamp : null;
+      // A membership that ran out is not one never bought: say when it ended.
+      var expired = !active && at !== null;
+      show('vip', active ? '会员有效，' + day(at) + ' 到期' : expired ? '会员已于 ' + day(at) + ' 到期' : '会员未开通');
+      show('vip-hint', active ? '续费后会员时长顺延' : expired ? '续费后即可恢复全部加速线路与智能模式' : '开通会员，畅享全部加速线路与智能模式');
+      show('buy', active || expired ? '立即续费' : '立即开通');
     }
     catch (e) { show('vip', '会员状态获取失败'); }
   } else show('vip', '登录后查看会员状态');
@@ -163,7 +176,7 @@ async function pay(id, reuse){
   testHandle.outcomes.push(outcome);
   testHandle.sdk = r.ok && r.sdkCode !== undefined ? r.sdkCode : '';
   if (r.ok && r.orderNo) { testHandle.order = r.orderNo; testHandle.key = key; }
-  show('result', OUTCOMES[outcome] || '支付暂不可用，请稍后重试');
+  show('result', outcomeText(r));
   if (r.ok) { bridge.post('payment.resolved'); await loadStatus(); }
 }
 function follow(id){ document.getElementById(id).click(); }

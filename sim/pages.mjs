@@ -44,15 +44,15 @@ const H5_PAGES = {
   },
   terms: {
     title: '用户协议',
-    body: `<h2>一、协议的范围</h2>${paras(['本协议是你与Quorvy加速器之间关于使用本服务所订立的协议。'])}
-<h2>二、服务内容</h2>${paras(['我们为你提供网络加速服务，具体以产品实际提供的功能为准。'])}
-<h2>三、用户行为规范</h2>${paras(['你应当遵守中华人民共和国相关法律法规，不得利用本服务从事违法活动。'])}`,
+    body: `<h2>一、协议的范围</h2>${paras(['本协议是您与Quorvy加速器之间关于使用本服务所订立的协议。'])}
+<h2>二、服务内容</h2>${paras(['我们为您提供网络加速服务，具体以产品实际提供的功能为准。'])}
+<h2>三、用户行为规范</h2>${paras(['您应当遵守中华人民共和国相关法律法规，不得利用本服务从事违法活动。'])}`,
   },
   privacy: {
     title: '隐私政策',
     body: `<h2>一、我们收集的信息</h2>${paras(['为提供加速服务，我们会收集设备标识、手机号码等必要信息。'])}
-<h2>二、信息的使用</h2>${paras(['我们仅在实现产品功能所必需的范围内使用你的个人信息。'])}
-<h2>三、你的权利</h2>${paras(['你可以在“我的-设置-账号与安全”中注销账号。'])}`,
+<h2>二、信息的使用</h2>${paras(['我们仅在实现产品功能所必需的范围内使用您的个人信息。'])}
+<h2>三、您的权利</h2>${paras(['您可以在“我的-设置-账号管理-账号注销”中注销账号。'])}`,
   },
   sharing: {
     title: '第三方信息共享清单',
@@ -60,7 +60,11 @@ const H5_PAGES = {
   },
   collection: {
     title: '个人信息收集清单',
-    body: `<div class="card">${paras(['手机号码：用于登录与账号安全。', '设备信息：用于设备识别与安全风控。', '反馈图片：用于处理你的问题反馈。'])}</div>`,
+    body: `<div class="card">${paras(['手机号码：用于登录与账号安全。', '设备信息：用于设备识别与安全风控。', '反馈图片：用于处理您的问题反馈。'])}</div>`,
+  },
+  activity: {
+    title: '新用户专享',
+    body: `<div class="card">${paras(['新用户登录即可领取免费试用会员，体验全部加速线路与智能模式。', '试用到期后可在“会员”页选择套餐续享。'])}</div>`,
   },
   help: {
     title: '帮助中心',
@@ -86,12 +90,13 @@ export function h5Page(pathname) {
 export function downloadPage(pathname, latest) {
   if (pathname !== '/' && !/^\/releases\/[0-9A-Za-z.\-_]+$/.test(pathname)) return notFound();
   const version = latest?.versionName ?? '2.0.0';
-  const notes = latest?.notes ?? '当前已是最新版本。';
+  // Release notes come one change to a line: each keeps its own line on the page.
+  const notes = (latest?.notes ?? '当前已是最新版本。').split(/\r?\n/).filter((line) => line.trim() !== '');
   return {
     status: 200,
     html: page(
       'Quorvy加速器 下载',
-      `<div class="card">${paras([`最新版本：${version}`, notes])}<p><a href="#" aria-disabled="true">下载安卓版（开发环境不提供安装包）</a></p></div>`,
+      `<div class="card">${paras([`最新版本：v${version}`])}<h2>更新内容</h2>${paras(notes)}<p><a href="#" aria-disabled="true">安卓版安装包即将上线，敬请期待</a></p></div>`,
     ),
   };
 }

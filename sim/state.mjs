@@ -88,7 +88,8 @@ export function createState(origins, ruleKey) {
         id: 1,
         imageUrl: `${origins.cdn}/banners/1.png`,
         routeType: 'embedded_h5',
-        routeUrl: `${origins.h5}/help/`,
+        // An activity of its own: the page opens under the title "活动详情".
+        routeUrl: `${origins.h5}/activity/`,
       },
       { id: 2, imageUrl: `${origins.cdn}/banners/2.png`, routeType: 'membership', routeUrl: '' },
     ],
@@ -240,7 +241,7 @@ export function defaultConfig(origins) {
     support: { title: '立即咨询', email: 'support@quorvy.localhost' },
     member_pay_alert: { enabled: false },
     complianceNotice:
-      '欢迎使用Quorvy加速器！我们依据相关法律法规制定了《用户协议》和《隐私政策》，请你在使用前仔细阅读并充分理解。点击“同意”即表示你已阅读并同意上述协议，我们将严格按照协议保护你的个人信息。',
+      '欢迎使用Quorvy加速器！我们依据相关法律法规制定了《用户协议》和《隐私政策》，请您在使用前仔细阅读并充分理解。点击“同意并继续”即表示您已阅读并同意上述协议，我们将严格按照协议保护您的个人信息。',
   };
 }
 
@@ -258,7 +259,7 @@ function defaultFaqs() {
         {
           id: 12,
           question: '支付成功但会员未到账怎么办？',
-          answer: '请稍等片刻后下拉刷新；若仍未到账，请联系客服并提供订单号。',
+          answer: '请稍等片刻后重新打开“会员”页查看；若仍未到账，请联系客服并提供订单号。',
         },
       ],
     },

@@ -358,7 +358,8 @@ const centre = (size: number) =>
   }) as const;
 
 const local = StyleSheet.create({
-  stage: { width: STAGE, height: STAGE, alignSelf: 'center' },
+  // Round, so the focus ring drawn around the control is the dial's circle, not a square.
+  stage: { width: STAGE, height: STAGE, alignSelf: 'center', borderRadius: STAGE / 2 },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
   disc: { ...centre(DISC), borderWidth: 1.5, borderColor: withOpacity(theme.colors.white, 0.14) },
   discConnected: discFill(theme.gradients.dialConnected),

@@ -2,13 +2,14 @@
 // What each control decides lives in homeController.ts.
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
 import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/BannerStore';
+import { globalUi } from '../shell/globalUi';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
 import { Backdrop, Icon, PressArea, theme, Text, useOnceTrue } from '../ui';
@@ -18,7 +19,16 @@ import { ConnectionPreferences } from './ConnectionPreferences';
 import { HomeBanner } from './HomeBanner';
 import type { DisplayMode, HomeNavigation } from './homeController';
 import { displayModeLabel } from './homeController';
-import { formatElapsed, randomDisplayDelay, scheduleDisplayDelay, vipCountdownText } from './homeMetrics';
+import {
+  formatElapsed,
+  qualityText,
+  randomDisplayDelay,
+  routeCardFace,
+  scheduleDisplayDelay,
+  VIP_ENDED_NOTICE,
+  vipCountdownText,
+  vipEndToTell,
+} from './homeMetrics';
 import { HomePowerDial } from './HomePowerDial';
 import {
   ModeSelectionSheet,
@@ -28,7 +38,6 @@ import {
   preloadHomeSheets,
 } from './homeSheets';
 import { useHomeController } from './useHomeController';
-import { cutText } from '../config/text';
 
 type RootNavigation = NavigationProp<RootStackParamList>;
 
@@ -81,6 +90,22 @@ function useDisplayedLatency(
   const exit = hostState === 'READY' ? exits.find((e) => e.code === selectedExit) : undefined;
   const feed = useMemo(() => (exit ? latencyFeed(exit) : NO_LATENCY), [exit]);
   return useSyncExternalStore(feed.subscribe, feed.get);
+}
+
+/**
+ * Says once that the membership ran out while connected: the entry turning to "开通 VIP" alone goes unseen. The
+ * connected timer redraws every second, so the clock is read at each redraw.
+ */
+function useVipEndNotice(vip: Me['vip'] | undefined, connected: boolean) {
+  const told = useRef<number | undefined>(undefined);
+  // eslint-disable-next-line react-hooks/purity -- the notice follows the clock, as the countdown does
+  const passed = vipEndToTell(vip, connected, Date.now(), undefined);
+  useEffect(() => {
+    const end = vipEndToTell(vip, connected, Date.now(), told.current);
+    if (passed === undefined || end === undefined) return;
+    told.current = end;
+    globalUi.showToast(VIP_ENDED_NOTICE, 'info', 3000);
+  }, [passed, vip, connected]);
 }
 
 function AccountEntry({
@@ -141,9 +166,10 @@ export function HomeScreen() {
   const latency = useDisplayedLatency(state.hostState, selectedExit, exits);
 
   const ready = state.hostState === 'READY';
+  useVipEndNotice(authenticated ? profile?.vip : undefined, ready);
   const exit = exits.find((e) => e.code === selectedExit);
-  const exitBadge = exit ? cutText(exit.code, 2).toUpperCase() : '';
-  const exitName = exit ? exit.name : '暂无可用线路';
+  const route = routeCardFace(exit);
+  const quality = qualityText(ready);
   const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + theme.spacing.small;
   const hasBanners = banners.length > 0;
   const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
@@ -205,8 +231,8 @@ export function HomeScreen() {
           <View style={local.metricDivider} />
           <View style={local.metric}>
             <Text style={local.metricLabel}>网络质量</Text>
-            <Text style={[local.metricValue, { color: ready ? theme.colors.good : theme.colors.amber }]}>
-              {ready ? '稳定' : '低'}
+            <Text style={[local.metricValue, quality.known ? { color: theme.colors.good } : local.unknown]}>
+              {quality.text}
             </Text>
           </View>
         </View>
@@ -227,28 +253,34 @@ export function HomeScreen() {
               <Text style={local.optionValue} numberOfLines={1}>
                 {displayModeLabel(state.displayMode)}
               </Text>
-              <Icon name="chevron" size={16} color={theme.colors.muted} />
+              <View style={local.chevron}>
+                <Icon name="chevron" size={16} color={theme.colors.muted} />
+              </View>
             </View>
           </PressArea>
           <PressArea
             accessibilityRole="button"
             // The card's words in their order: a name that leaves out what is shown misleads voice control.
-            accessibilityLabel={['当前线路', exitBadge, exitName, '推荐'].filter(Boolean).join(' ')}
+            accessibilityLabel={['当前线路', route.badge, route.name, route.recommended ? '推荐' : '']
+              .filter(Boolean)
+              .join(' ')}
             onPress={controller.openRoutePicker}
             style={local.option}
           >
             <Text style={local.optionTitle}>当前线路</Text>
             <View style={local.optionRow}>
-              {exit ? (
+              {route.badge ? (
                 <View style={local.badge}>
-                  <Text style={local.badgeText}>{exitBadge}</Text>
+                  <Text style={local.badgeText}>{route.badge}</Text>
                 </View>
               ) : null}
               <Text style={local.optionValue} numberOfLines={1}>
-                {exitName}
+                {route.name}
               </Text>
-              <Text style={local.recommended}>推荐</Text>
-              <Icon name="chevron" size={16} color={theme.colors.muted} />
+              {route.recommended ? <Text style={local.recommended}>推荐</Text> : null}
+              <View style={local.chevron}>
+                <Icon name="chevron" size={16} color={theme.colors.muted} />
+              </View>
             </View>
           </PressArea>
         </View>
@@ -415,7 +447,10 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
-  recommended: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, marginLeft: 'auto' },
+  recommended: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, flexShrink: 0 },
+  // A long route name gives way; the chevron keeps its size.
+  chevron: { flexShrink: 0, marginLeft: 'auto' },
+  unknown: { color: theme.colors.muted },
   notice: {
     position: 'absolute',
     left: 24,

@@ -103,7 +103,8 @@ export function RouteSelectionSheet({
                 pressed && !disabled ? local.pressed : null,
               ]}
             >
-              <Text style={local.name} numberOfLines={1}>
+              {/* The sheet is where a name cut short on the route card can be read whole. */}
+              <Text style={local.name} numberOfLines={3}>
                 {exit.name}
               </Text>
               <Text style={[local.figure, { color: LATENCY_COLORS[latencyClass(figure)] }]}>

@@ -1,6 +1,6 @@
 // The figures the home screen shows without measuring anything: the drawn latency, the connected time and the
 // VIP countdown. Pure functions and one timer, shared with the route sheet.
-import type { Me } from '../control_plane/schemas';
+import type { Exit, Me } from '../control_plane/schemas';
 
 export const DISPLAY_DELAY_INTERVAL_MS = 3000;
 const DEFAULT_MIN = 40;
@@ -80,4 +80,45 @@ export function vipCountdownText(vip: Me['vip'] | null | undefined, now: number)
   if (remaining >= DAY_MS) return `剩余${days}天`;
   if (remaining >= HOUR_MS) return `剩余${Math.ceil(remaining / HOUR_MS)}小时`;
   return `剩余${Math.max(0, Math.ceil(remaining / MINUTE_MS))}分钟`;
+}
+
+/** The exit the service picks itself; the only route the app recommends. */
+export const SMART_EXIT_CODE = 'auto';
+
+export interface RouteCardFace {
+  /** A region code ("HK"), shown only when the exit's code is one: "AU" of "auto" would read as Australia. */
+  badge: string;
+  name: string;
+  recommended: boolean;
+}
+
+/** What the route card may say about the chosen exit: nothing it does not know. */
+export function routeCardFace(exit: Pick<Exit, 'code' | 'name'> | undefined): RouteCardFace {
+  if (!exit) return { badge: '', name: '暂无可用线路', recommended: false };
+  const smart = exit.code === SMART_EXIT_CODE;
+  const badge = !smart && /^[a-z]{2}$/i.test(exit.code) ? exit.code.toUpperCase() : '';
+  return { badge, name: exit.name, recommended: smart };
+}
+
+/** "稳定" while the tunnel is up; before anything is known, no verdict at all. */
+export function qualityText(ready: boolean): { text: string; known: boolean } {
+  return ready ? { text: '稳定', known: true } : { text: '--', known: false };
+}
+
+export const VIP_ENDED_NOTICE = '会员已到期，续费后可继续加速';
+
+/**
+ * The end of the membership to tell the user about now, or none: it has passed (by the clock, or the account says
+ * so) while the tunnel runs, and `told` is not already that end.
+ */
+export function vipEndToTell(
+  vip: Me['vip'] | null | undefined,
+  connected: boolean,
+  now: number,
+  told: number | undefined,
+): number | undefined {
+  if (!connected || !vip) return undefined;
+  const expiry = expiryOf(vip);
+  if (expiry === undefined || expiry > now || expiry === told) return undefined;
+  return expiry;
 }

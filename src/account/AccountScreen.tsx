@@ -3,7 +3,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 import { Page, Row, Sheet, Text, commonStyles, theme } from '../ui';
-import { createAccountController, deriveAccount, maskMobile } from './accountController';
+import {
+  createAccountController,
+  deriveAccount,
+  maskMobile,
+  writeoffMembershipLoss,
+} from './accountController';
 import { AuthStore } from './AuthStore';
 import { LoginGate } from './LoginGate';
 
@@ -22,6 +27,7 @@ function AccountContent() {
   const busy = useStore(AuthStore, (s) => s.busy);
   const profile = useStore(AuthStore, (s) => s.profile);
   const view = deriveAccount(state, busy);
+  const membershipLoss = writeoffMembershipLoss(profile);
 
   useEffect(
     () =>
@@ -48,9 +54,15 @@ function AccountContent() {
         cancelText="取消"
         confirmText={view.confirmLabel}
         confirmDisabled={!view.canConfirm}
+        destructive
       >
         <Text preset="dialogTitle">确认注销账号</Text>
         <Text preset="dialogSubtitle">注销后账号及登录状态无法恢复。验证码将发送至当前绑定手机号。</Text>
+        {membershipLoss ? (
+          <Text preset="dialogSubtitle" style={local.loss}>
+            {membershipLoss}
+          </Text>
+        ) : null}
         <View style={local.codeRow}>
           <TextInput
             value={state.code}
@@ -99,6 +111,7 @@ const local = StyleSheet.create({
     paddingRight: theme.spacing.smallPlus,
   },
   input: { flex: 1, borderWidth: 0, backgroundColor: 'transparent' },
+  loss: { color: theme.colors.danger, marginTop: theme.spacing.small },
   send: { paddingHorizontal: theme.spacing.smallMinus, paddingVertical: theme.spacing.small },
   sendText: { fontSize: theme.fontSize.small, fontWeight: '700' },
 });

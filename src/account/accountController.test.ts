@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPreferencesForTests } from '../config/preferences';
 import { GlobalUiState } from '../shell/GlobalUiState';
-import { createAccountController, deriveAccount, writeoffCooldownSeconds } from './accountController';
+import {
+  createAccountController,
+  deriveAccount,
+  writeoffCooldownSeconds,
+  writeoffMembershipLoss,
+} from './accountController';
 
 const toast = () => GlobalUiState.getState().toast?.message;
 
-beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  resetPreferencesForTests();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('write-off code', () => {
@@ -44,6 +53,53 @@ describe('write-off code', () => {
     expect(controller.store.getState().cooldownEnd).toBe(1_000_000 + 60_000);
     await controller.sendCode();
     expect(requestCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the write-off cooldown across a relaunch', () => {
+  const sent = async (account: string | undefined) => {
+    const controller = createAccountController({
+      requestCode: async () => ({ cooldown: 60 }),
+      busy: () => false,
+      account: () => account,
+    });
+    await controller.sendCode();
+    return controller;
+  };
+
+  it('a new screen, as after a relaunch, still waits for the code sent before, and forgets it once passed', async () => {
+    await sent('u1');
+    vi.advanceTimersByTime(20_000);
+    const requestCode = vi.fn().mockResolvedValue({});
+    const again = createAccountController({ requestCode, busy: () => false, account: () => 'u1' });
+    expect(deriveAccount(again.store.getState(), false)).toMatchObject({
+      sendLabel: '40秒后重试',
+      canSend: false,
+    });
+    await again.sendCode();
+    expect(requestCode).not.toHaveBeenCalled();
+
+    const stop = again.runCooldown();
+    vi.advanceTimersByTime(40_000);
+    expect(deriveAccount(again.store.getState(), false)).toMatchObject({
+      sendLabel: '发送验证码',
+      canSend: true,
+    });
+    stop();
+    const later = createAccountController({ requestCode, busy: () => false, account: () => 'u1' });
+    expect(later.store.getState().cooldownEnd).toBe(0);
+  });
+
+  it('holds back only the account the code went to, and a clock set back cannot stretch it', async () => {
+    await sent('u1');
+    expect(createAccountController({ account: () => 'u2' }).store.getState().cooldownEnd).toBe(0);
+    expect(createAccountController({ account: () => 'u1' }).store.getState().cooldownEnd).toBe(
+      1_000_000 + 60_000,
+    );
+    vi.setSystemTime(1_000_000 - 3_600_000);
+    expect(createAccountController({ account: () => 'u1' }).store.getState().cooldownEnd).toBe(
+      1_000_000 - 3_600_000 + 60_000,
+    );
   });
 });
 
@@ -97,4 +153,24 @@ describe('confirming the write-off', () => {
     controller.closeSheet();
     expect(controller.store.getState()).toMatchObject({ sheetShown: false, code: '' });
   });
+});
+
+describe('what the write-off dialog says is lost', () => {
+  const NOW = new Date(2027, 0, 2, 12).getTime();
+  const me = (vip: Record<string, unknown>) => ({
+    uid: 'u1',
+    mobile: '13800138000',
+    vip: { active: true, expireAt: null, expireAtTimestamp: null, displayText: null, ...vip },
+  });
+  it.each([
+    [
+      'a running membership, with its end',
+      me({ expireAtTimestamp: new Date(2027, 1, 1, 9).getTime() }),
+      '当前会员（有效期至 2027-02-01）将随账号一并作废，剩余时长无法恢复。',
+    ],
+    ['one with no known end', me({}), '当前会员将随账号一并作废，剩余时长无法恢复。'],
+    ['none', me({ active: false }), ''],
+    ['one already past its end', me({ expireAtTimestamp: NOW - 1 }), ''],
+    ['no profile yet', null, ''],
+  ])('%s', (_name, profile, text) => expect(writeoffMembershipLoss(profile, NOW)).toBe(text));
 });

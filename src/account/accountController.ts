@@ -2,10 +2,14 @@
 // write-off itself. The screen only draws.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
+import { PreferenceKeys } from '../config/keys';
 import { api } from '../control_plane/api';
 import { apiErrorMessage } from '../control_plane/errors';
+import type { Me } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
+import { formatDate } from '../ui/dates';
 import { AuthStore } from './AuthStore';
+import { clearCodeCooldown, storeCodeCooldown, storedCodeCooldownEnd } from './codeCooldown';
 import { codeInput, isValidCode, secondsUntil } from './loginInput';
 
 export const WRITEOFF_COOLDOWN_DEFAULT_S = 60;
@@ -28,6 +32,16 @@ export function writeoffCooldownSeconds(answer: unknown): number {
   return typeof cooldown === 'number' && Number.isFinite(cooldown) && cooldown > 0
     ? cooldown
     : WRITEOFF_COOLDOWN_DEFAULT_S;
+}
+
+/** What a write-off takes away that the user may not think of: a membership still running, with its end. */
+export function writeoffMembershipLoss(profile: Me | null, now = Date.now()): string {
+  const vip = profile?.vip;
+  if (!vip?.active) return '';
+  const end = vip.expireAtTimestamp ?? (vip.expireAt ? Date.parse(vip.expireAt) : Number.NaN);
+  if (Number.isFinite(end) && end <= now) return '';
+  const until = Number.isFinite(end) ? `（有效期至 ${formatDate(end)}）` : '';
+  return `当前会员${until}将随账号一并作废，剩余时长无法恢复。`;
 }
 
 /** "13812345678" → "138****5678"; anything that is not 3 + n + 4 digits stays as it is. */
@@ -53,6 +67,8 @@ export interface AccountEnv {
   writeoff(code: string): Promise<boolean>;
   storeError(): string;
   busy(): boolean;
+  /** The signed-in account's id, whose code the stored cooldown belongs to; undefined before the profile. */
+  account(): string | undefined;
   /** One "Main" route with the Profile tab selected. */
   resetToProfile(): void;
 }
@@ -62,6 +78,7 @@ const defaultEnv: AccountEnv = {
   writeoff: (code) => AuthStore.getState().writeoff(code),
   storeError: () => AuthStore.getState().error,
   busy: () => AuthStore.getState().busy,
+  account: () => AuthStore.getState().profile?.uid,
   resetToProfile: () => undefined,
 };
 
@@ -76,15 +93,20 @@ export interface AccountController {
   runCooldown(): () => void;
 }
 
+const KEY = PreferenceKeys.writeoffCodeCooldown;
+
 export function createAccountController(overrides: Partial<AccountEnv> = {}): AccountController {
   const env: AccountEnv = { ...defaultEnv, ...overrides };
+  const createdAt = Date.now();
+  // A code sent before a relaunch still holds back the next one, as the server does.
+  const restoredEnd = storedCodeCooldownEnd(KEY, createdAt, env.account());
   const store = createStore<AccountState>()(() => ({
     sheetShown: false,
     code: '',
     sending: false,
     submitting: false,
-    cooldownEnd: 0,
-    now: Date.now(),
+    cooldownEnd: restoredEnd,
+    now: createdAt,
   }));
   const get = store.getState;
   const set = store.setState;
@@ -109,7 +131,9 @@ export function createAccountController(overrides: Partial<AccountEnv> = {}): Ac
       try {
         const answer = await env.requestCode();
         const now = Date.now();
-        set({ cooldownEnd: now + writeoffCooldownSeconds(answer) * 1000, now });
+        const end = now + writeoffCooldownSeconds(answer) * 1000;
+        set({ cooldownEnd: end, now });
+        storeCodeCooldown(KEY, now, end, env.account());
         globalUi.showToast('注销验证码已发送', 'success');
       } catch (failure) {
         globalUi.showToast(apiErrorMessage(failure), 'error');
@@ -146,7 +170,10 @@ export function createAccountController(overrides: Partial<AccountEnv> = {}): Ac
         const wait = Math.min(Math.max(cooldownEnd - Date.now(), 0), MAX_TIMER_MS);
         timeout = setTimeout(() => {
           if (Date.now() < cooldownEnd) arm();
-          else set({ cooldownEnd: 0, now: Date.now() });
+          else {
+            set({ cooldownEnd: 0, now: Date.now() });
+            clearCodeCooldown(KEY);
+          }
         }, wait);
       };
       arm();

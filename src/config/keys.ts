@@ -29,6 +29,11 @@ export const PreferenceKeys = {
    * still waits, removed when it has passed.
    */
   loginCodeCooldown: 'login.codeCooldown',
+  /**
+   * account/account screen: the last write-off code's cooldown, JSON `{"sentAt": ms, "end": ms, "account": uid}`
+   * (text); kept so that a relaunch still waits, removed when it has passed.
+   */
+  writeoffCodeCooldown: 'writeoff.codeCooldown',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -18,19 +18,20 @@ import {
   highlightedPlanId,
   isMemberCentreUrl,
   priceText,
+  vipExpiry,
+  vipStatus,
 } from './membershipController';
 
-function statusLine(authenticated: boolean, profile: Me | null): string {
+function statusLine(authenticated: boolean, profile: Me | null, now: number): string {
   if (!authenticated) return '登录后查看会员状态';
   if (!profile) return '会员状态待刷新';
-  return profile.vip.active ? '会员有效' : '会员未开通或已到期';
+  return vipStatus(profile.vip, now).kind === 'active' ? '会员有效' : '会员未开通或已到期';
 }
 
+/** The end of the membership, past or to come: an expired member reads when it ended. */
 function expiryLine(profile: Me | null): string | null {
-  const at =
-    profile?.vip.expireAtTimestamp ?? (profile?.vip.expireAt ? Date.parse(profile.vip.expireAt) : NaN);
-  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
-  return `有效期至 ${new Date(at).toLocaleString()}`;
+  const at = profile ? vipExpiry(profile.vip) : undefined;
+  return at === undefined ? null : `有效期至 ${new Date(at).toLocaleString()}`;
 }
 
 function MemberCentre({ uri, authenticated }: { uri: string; authenticated: boolean }) {
@@ -68,6 +69,9 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
   }, [controller, authenticated]);
   const state = useStore(controller.store);
   const highlighted = highlightedPlanId(state);
+  // Read at each redraw: a membership may run out while the tab is open.
+  // eslint-disable-next-line react-hooks/purity -- the status follows the clock, as the expiry does
+  const now = Date.now();
   const expiry = authenticated ? expiryLine(profile) : null;
 
   return (
@@ -75,7 +79,7 @@ function Fallback({ authenticated }: { authenticated: boolean }) {
       <View style={local.status}>
         <Icon name="crown" size={28} color={theme.colors.amber} />
         <View style={local.statusText}>
-          <Text preset="body">{statusLine(authenticated, profile)}</Text>
+          <Text preset="body">{statusLine(authenticated, profile, now)}</Text>
           {expiry ? <Text preset="muted">{expiry}</Text> : null}
         </View>
       </View>

@@ -6,6 +6,7 @@ import {
   highlightedPlanId,
   isMemberCentreUrl,
   priceText,
+  vipStatus,
 } from './membershipController';
 
 describe('priceText', () => {
@@ -23,6 +24,30 @@ describe('priceText', () => {
   ])('%s cents reads %s', (cents, text) => {
     expect(priceText(cents)).toBe(text);
   });
+});
+
+describe('vipStatus', () => {
+  const NOW = Date.UTC(2027, 0, 2);
+  const vip = (patch: Record<string, unknown>) => ({
+    active: false,
+    expireAt: null,
+    expireAtTimestamp: null,
+    displayText: null,
+    ...patch,
+  });
+  it.each([
+    ['active', vip({ active: true, expireAtTimestamp: NOW + 1 }), { kind: 'active', expiry: NOW + 1 }],
+    ['ended', vip({ expireAtTimestamp: NOW - 1 }), { kind: 'expired', expiry: NOW - 1 }],
+    [
+      'ended, as a date text',
+      vip({ expireAt: new Date(NOW - 1).toISOString() }),
+      { kind: 'expired', expiry: NOW - 1 },
+    ],
+    ['never bought', vip({}), { kind: 'none' }],
+    ['inactive with an end ahead', vip({ expireAtTimestamp: NOW + 1 }), { kind: 'none' }],
+    ['an unreadable end', vip({ expireAt: 'soon' }), { kind: 'none' }],
+  ])('%s', (_name, value, status) => expect(vipStatus(value, NOW)).toEqual(status));
+  it('has no status without a profile', () => expect(vipStatus(null, NOW)).toEqual({ kind: 'none' }));
 });
 
 describe('isMemberCentreUrl', () => {

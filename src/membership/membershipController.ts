@@ -2,9 +2,31 @@
 // and the chosen card. Drawing is MembershipScreen's.
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
-import type { Plan } from '../control_plane/schemas';
+import type { Me, Plan } from '../control_plane/schemas';
 import { parseWebUrl } from '../control_plane/webUrl';
 import { isHttpsUrl } from '../control_plane/url';
+
+/** When the membership ends or ended: `expireAtTimestamp`, else the moment `expireAt` names, else none. */
+export function vipExpiry(vip: Me['vip']): number | undefined {
+  if (typeof vip.expireAtTimestamp === 'number' && Number.isFinite(vip.expireAtTimestamp))
+    return vip.expireAtTimestamp;
+  if (vip.expireAt) {
+    const moment = Date.parse(vip.expireAt);
+    return Number.isNaN(moment) ? undefined : moment;
+  }
+  return undefined;
+}
+
+export type VipStatus =
+  { kind: 'active'; expiry: number | undefined } | { kind: 'expired'; expiry: number } | { kind: 'none' };
+
+/** A membership that ran out is not one never bought: an inactive one with a past end is "expired". */
+export function vipStatus(vip: Me['vip'] | null | undefined, now: number): VipStatus {
+  if (!vip) return { kind: 'none' };
+  const expiry = vipExpiry(vip);
+  if (vip.active) return { kind: 'active', expiry };
+  return expiry !== undefined && expiry <= now ? { kind: 'expired', expiry } : { kind: 'none' };
+}
 
 /** A usable member page address; one on the reserved ".invalid" domain stands for a page not configured yet. */
 export function isMemberCentreUrl(url: string): boolean {

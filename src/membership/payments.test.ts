@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
 import { registerNativeModule, resetNativeModulesForTests } from '../native/lookup';
+import { ApiError } from '../control_plane/errors';
 import {
   createPaymentService,
   douyinPaymentAdapter,
@@ -267,6 +268,45 @@ describe('payment service', () => {
     createOrder.mockImplementation(order);
     expect(await service.start(request())).toEqual({ state: 'pending', requestId: KEY, ...extra });
     expect(adapter.launch).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ApiError, string]>([
+    ['a refused account (1403)', new ApiError('business', 1403, 'http_200'), '账号无权执行此操作'],
+    [
+      'a code outside the table (5000)',
+      new ApiError('business', 5000, 'http_200'),
+      '服务暂不可用（错误码 5000）',
+    ],
+    ['an expired session', new ApiError('business', 1201, 'http_200'), '登录失效，请重新登录'],
+    ['a call never sent for want of a token', new ApiError('credentials'), '登录失效，请重新登录'],
+  ])(
+    'ends "failed" with the sentence when the server refuses the order: %s',
+    async (_name, error, message) => {
+      const { service, adapter, createOrder } = fixture();
+      createOrder.mockRejectedValueOnce(error);
+      expect(await service.start(request())).toEqual({ state: 'failed', requestId: KEY, message });
+      expect(adapter.launch).not.toHaveBeenCalled();
+      // The flag is free again and a later order goes through.
+      expect((await service.start(request())).state).toBe('succeeded');
+    },
+  );
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['an HTML 502 page', new ApiError('http', 502), {}],
+    ['a time-out', new ApiError('timeout', 0, 'ECONNABORTED'), {}],
+    ['a dropped connection', new ApiError('network', 0, 'ERR_NETWORK'), {}],
+    ['an unreadable answer', new ApiError('parse'), {}],
+    ['a call cancelled on its way', new ApiError('cancelled'), {}],
+    ['a business code on a 5xx answer', new ApiError('business', 5000, 'http_503'), {}],
+    [
+      'a business code that names an order',
+      Object.assign(new ApiError('business', 1500, 'http_200'), { userInfo: { orderNo: 'QV7' } }),
+      { orderNo: 'QV7' },
+    ],
+  ])('keeps "pending" when it cannot be known whether an order was made: %s', async (_name, error, extra) => {
+    const { service, createOrder } = fixture();
+    createOrder.mockRejectedValueOnce(error);
+    expect(await service.start(request())).toEqual({ state: 'pending', requestId: KEY, ...extra });
   });
 
   it('ends "pending" with the order number when the payment app fails, and frees the flag', async () => {

@@ -2,6 +2,7 @@
 // adapter. The service never decides whether a membership was gained; it reports what the payment app said, or
 // "pending" when it cannot tell, and the bridge refreshes the account afterwards.
 import { api } from '../control_plane/api';
+import { apiErrorMessage, isApiError } from '../control_plane/errors';
 import { remoteConfigStore } from '../control_plane/remoteConfig';
 import { refreshFallbackConfig } from '../control_plane/remoteConfigRefresh';
 import type { RemoteAppConfig } from '../control_plane/remoteConfig';
@@ -43,6 +44,8 @@ export interface PaymentResult {
   orderNo?: string;
   requestId: string;
   sdkCode?: string;
+  /** Only when the control plane refused the order ("failed" without `sdkCode`): the sentence for the user. */
+  message?: string;
 }
 
 export interface PaymentAdapter {
@@ -134,6 +137,18 @@ function orderNoOf(error: unknown): string | undefined {
   return typeof orderNo === 'string' && FALLBACK_ORDER_NO.test(orderNo) ? orderNo : undefined;
 }
 
+/**
+ * Whether it is known that no order was made: the control plane answered the order call with a business code, or the
+ * call was never sent (no token, no consent). A time-out, a dropped connection, an HTML error page, an unreadable
+ * answer or a server error (5xx) may hide an order that was made, and so does a failure that names an order number.
+ */
+function isRefusal(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  if (error.kind === 'credentials') return true;
+  if (error.kind !== 'business' || error.code <= 0) return false;
+  return !/^http_5\d\d$/.test(error.diagnostic);
+}
+
 function pending(requestId: string, orderNo: string | undefined): PaymentResult {
   return orderNo === undefined ? { state: 'pending', requestId } : { state: 'pending', orderNo, requestId };
 }
@@ -154,8 +169,17 @@ export function createPaymentService(
   async function run(request: PaymentRequest, adapter: PaymentAdapter): Promise<PaymentResult> {
     if (!(await adapter.isAvailable())) throw codedError('PAYMENT_APP_UNAVAILABLE');
     let orderNo: string | undefined;
+    let answer: unknown;
     try {
-      const order = parseOrder(await createOrder(request), request.provider);
+      answer = await createOrder(request);
+    } catch (error) {
+      const named = orderNoOf(error);
+      if (named === undefined && isRefusal(error))
+        return { state: 'failed', requestId: request.idempotencyKey, message: apiErrorMessage(error) };
+      return pending(request.idempotencyKey, named);
+    }
+    try {
+      const order = parseOrder(answer, request.provider);
       orderNo = order.orderNo;
       if (order.launch === null || launched.has(order.orderNo))
         return pending(request.idempotencyKey, order.orderNo);

@@ -27,7 +27,7 @@ export function NotificationsScreen() {
 
   return (
     <LoginGate title="消息通知">
-      <Page title="消息通知" onBack={() => navigation.goBack()}>
+      <Page title="消息通知" onBack={() => navigation.goBack()} fixedHeader>
         {state.items.length === 0 && !state.loading && !state.error ? (
           <View style={commonStyles.hero}>
             <Icon name="bell" size={40} color={theme.colors.muted} />

@@ -141,6 +141,7 @@ describe('notifications paging', () => {
     ['网络连接失败，请稍后重试', '网络连接失败，请稍后重试'],
     ['登录失效，请重新登录', '登录失效，请重新登录，点击重试'],
     ['会员未开通或已到期', '会员未开通或已到期，点击重试'],
+    ['服务暂不可用（错误码 5000）', '服务暂不可用（错误码 5000），点击重试'],
   ])('the failure %s reads %s', (message, line) => expect(retryLine(message)).toBe(line));
 
   it.each([

@@ -73,7 +73,7 @@ export function createNotificationsController(
 
 /** A failure line that is itself the retry; a message that already asks for a retry is not asked twice. */
 export function retryLine(message: string): string {
-  return /重试$/.test(message) ? message : `${message}，点击重试`;
+  return message.includes('重试') ? message : `${message}，点击重试`;
 }
 
 /** "zh-CN" date and time on a 24-hour clock; empty for a text that is not a date. */

@@ -41,6 +41,25 @@ describe('profile values', () => {
     expect(membershipCard(me(vip({ active: false })), NOW).pill).toBe('立即开通');
   });
 
+  it('tells an expired membership from one never bought, with the day it ended', () => {
+    const me = (v: Me['vip']): Me => ({ uid: 'u1', mobile: '13700137000', vip: v });
+    const ended = new Date(2026, 11, 21, 9, 30).getTime();
+    expect(membershipCard(me(vip({ active: false, expireAtTimestamp: ended })), NOW)).toEqual({
+      active: false,
+      title: 'VIP 已到期',
+      detail: '已于 2026-12-21 到期',
+      pill: '续费',
+    });
+    expect(
+      membershipCard(me(vip({ active: false, expireAt: new Date(ended).toISOString() })), NOW).title,
+    ).toBe('VIP 已到期');
+    // Never bought, or an end the account has not reached: nothing to tell but "not open".
+    expect(membershipCard(me(vip({ active: false })), NOW).title).toBe('暂未开通 VIP');
+    expect(membershipCard(me(vip({ active: false, expireAtTimestamp: NOW + 1 })), NOW).title).toBe(
+      '暂未开通 VIP',
+    );
+  });
+
   it.each([
     [0, undefined],
     [1, '1'],

@@ -1,5 +1,7 @@
 // What the profile tab derives from the member record.
 import type { Me } from '../control_plane/schemas';
+import { vipStatus } from '../membership/membershipController';
+import { formatDate } from '../ui/dates';
 
 const DAY_MS = 86_400_000;
 
@@ -28,6 +30,14 @@ export interface MembershipCard {
 }
 
 export function membershipCard(profile: Me | null, now: number): MembershipCard {
+  const status = vipStatus(profile?.vip, now);
+  if (status.kind === 'expired')
+    return {
+      active: false,
+      title: 'VIP 已到期',
+      detail: `已于 ${formatDate(status.expiry)} 到期`,
+      pill: '续费',
+    };
   if (!profile?.vip.active)
     return { active: false, title: '暂未开通 VIP', detail: '开通后享高速加速服务', pill: '立即开通' };
   const { vip } = profile;

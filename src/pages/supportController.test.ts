@@ -80,10 +80,17 @@ describe('contacting customer service', () => {
       wechat: overrides.wechat ?? wechat,
       fallbackUrl: 'https://kf.example/fallback',
       toast: vi.fn(),
+      showLoading: vi.fn(() => 'wait'),
+      hideLoading: vi.fn(),
     };
     const controller = createSupportController(env);
     controller.openContact();
     await controller.contact();
+    // The hand-over to WeChat is shown while it runs and always taken away.
+    if (!fallback) {
+      expect(env.showLoading).toHaveBeenCalledWith('正在打开微信客服');
+      expect(env.hideLoading).toHaveBeenCalledWith('wait');
+    }
     expect(controller.store.getState().contactOpen).toBe(false);
     expect(env.openUrl).toHaveBeenCalledTimes(fallback ? 1 : 0);
     if (fallback) expect(env.openUrl).toHaveBeenCalledWith('https://kf.example/fallback');

@@ -26,6 +26,9 @@ export interface SupportEnv {
   wechat: { androidAppId: string; corpId: string; url: string };
   fallbackUrl: string;
   toast(message: string): void;
+  /** The wait for WeChat to take over; answers the id to hide it with. */
+  showLoading(message: string): string;
+  hideLoading(id: string): void;
 }
 
 const defaultEnv: SupportEnv = {
@@ -39,6 +42,8 @@ const defaultEnv: SupportEnv = {
   wechat: config.wechatSupport,
   fallbackUrl: config.customerServiceUrl,
   toast: (message) => globalUi.showToast(message, 'error'),
+  showLoading: (message) => globalUi.showLoading(message),
+  hideLoading: (id) => globalUi.hideLoading(id),
 };
 
 /** The categories that have questions; the selection stays when its category is still there. */
@@ -102,10 +107,14 @@ export function createSupportController(overrides: Partial<SupportEnv> = {}): Su
         return;
       }
       let opened = false;
+      // Handing over to another app takes a moment: the user sees that it is under way.
+      const loading = env.showLoading('正在打开微信客服');
       try {
         opened = await env.openWechat(androidAppId, corpId, url);
       } catch {
         opened = false;
+      } finally {
+        env.hideLoading(loading);
       }
       if (!opened) env.toast('无法打开微信客服，请检查是否安装微信');
     },

@@ -14,29 +14,46 @@ export interface PageProps {
   onBack?: () => void;
   headerHeight?: number;
   rightAccessory?: ReactNode;
+  /** The header stays in place while a long list scrolls under it. */
+  fixedHeader?: boolean;
 }
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The frame of the tabs and most secondary screens: a header and a body that scrolls as one. */
-export function Page({ title, children, onBack, headerHeight = 62, rightAccessory }: PageProps) {
+export function Page({
+  title,
+  children,
+  onBack,
+  headerHeight = 62,
+  rightAccessory,
+  fixedHeader = false,
+}: PageProps) {
   // Read the context rather than the throwing hook, so a page drawn outside the provider still lays out.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const header =
+    onBack !== undefined ? (
+      <PageHeader title={title} onBack={onBack} />
+    ) : (
+      <View style={[local.titleBar, { height: headerHeight }]}>
+        <Text style={[styles.title, local.titleText]} numberOfLines={1}>
+          {title}
+        </Text>
+        {rightAccessory}
+      </View>
+    );
   return (
     <View
       style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.content}>
-        {onBack !== undefined ? (
-          <PageHeader title={title} onBack={onBack} />
-        ) : (
-          <View style={[local.titleBar, { height: headerHeight }]}>
-            <Text style={[styles.title, local.titleText]} numberOfLines={1}>
-              {title}
-            </Text>
-            {rightAccessory}
-          </View>
-        )}
+      {fixedHeader ? header : null}
+      {/* Under a fixed header the list may hold nothing focusable: it takes the focus itself, to scroll by keys. */}
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={local.content}
+        focusable={fixedHeader}
+      >
+        {fixedHeader ? null : header}
         <View style={local.body}>{children}</View>
       </ScrollView>
     </View>

@@ -15,6 +15,8 @@ export interface SheetProps {
   cancelText?: string;
   confirmText?: string;
   confirmDisabled?: boolean;
+  /** A confirm that cannot be undone (closing an account) is drawn as a warning, not as the brand's primary. */
+  destructive?: boolean;
   dismissible?: boolean;
   onDismissComplete?: () => void;
   children?: ReactNode;
@@ -53,6 +55,7 @@ export function Sheet({
   cancelText = '取消',
   confirmText = '确定',
   confirmDisabled = false,
+  destructive = false,
   dismissible = true,
   onDismissComplete,
   children,
@@ -189,9 +192,15 @@ export function Sheet({
                     pressed && !confirmBlocked ? local.pressed : null,
                   ]}
                 >
-                  <Gradient style={local.buttonBody}>
-                    <Text style={local.confirmText}>{shown.confirmText}</Text>
-                  </Gradient>
+                  {destructive ? (
+                    <View style={[local.buttonBody, local.destructive]}>
+                      <Text style={[local.confirmText, local.destructiveText]}>{shown.confirmText}</Text>
+                    </View>
+                  ) : (
+                    <Gradient style={local.buttonBody}>
+                      <Text style={local.confirmText}>{shown.confirmText}</Text>
+                    </Gradient>
+                  )}
                 </Pressable>
               </View>
             </Gradient>
@@ -243,6 +252,8 @@ const local = StyleSheet.create({
   cancel: { backgroundColor: theme.colors.raised, borderWidth: 1, borderColor: theme.colors.border },
   cancelText: { fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.textQuiet },
   confirmText: { fontSize: theme.fontSize.input, fontWeight: '800', color: ON_GRADIENT_TEXT },
+  destructive: { borderWidth: 1, borderColor: theme.colors.danger, backgroundColor: theme.colors.raised },
+  destructiveText: { color: theme.colors.danger },
   overlay: { ...FILL, pointerEvents: 'box-none' },
   disabled: { opacity: DISABLED_OPACITY },
   pressed: { opacity: 0.86 },

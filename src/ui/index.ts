@@ -5,6 +5,7 @@ export { Text, TEXT_PRESETS } from './Text';
 export type { TextPreset, TextProps } from './Text';
 export { styles, commonStyles } from './styles';
 export { USE_NATIVE_DRIVER, afterFirstFrame } from './motion';
+export { formatDate, formatDateTime } from './dates';
 export { initialSafeAreaMetrics } from './safeArea';
 export { Page } from './Page';
 export type { PageProps } from './Page';

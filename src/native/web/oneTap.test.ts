@@ -161,6 +161,30 @@ describe('simulated carrier one-tap', () => {
     expect(oneTapScript.isPageOpen()).toBe(true);
   });
 
+  it('shows that it is signing in from the tap until the page closes, and is usable again after a failure', async () => {
+    const pending = open();
+    await shown();
+    const login = button('本机号码一键登录')!;
+    const sms = button('使用短信验证码登录')!;
+    replies.push({ status: 503, body: { ok: false } });
+    oneTapScript.tap('login');
+    expect(login.textContent).toBe('正在登录…');
+    expect([login.disabled, sms.disabled, login.getAttribute('aria-busy')]).toEqual([true, true, 'true']);
+    expect(await pending).toEqual({ code: 'ONE_TAP_FAILED' });
+    expect(login.textContent).toBe('本机号码一键登录');
+    expect([login.disabled, sms.disabled]).toEqual([false, false]);
+    await webOneTap.closeAuthPage();
+
+    // The token delivered, the page keeps saying so while the app exchanges it, until the app closes it.
+    const again = open();
+    await shown();
+    oneTapScript.tap('login');
+    expect(await again).toMatchObject({ token: expect.stringMatching(/^ot_/) });
+    expect(button('正在登录…')!.textContent).toBe('正在登录…');
+    await webOneTap.closeAuthPage();
+    expect(dialog()).toBeNull();
+  });
+
   it('takes only texts from the configuration: no markup, no non-https links', async () => {
     const pending = open({ ...LOOK, title: '<img src=x onerror=alert(1)>', termsUrl: 'javascript:alert(1)' });
     await shown();

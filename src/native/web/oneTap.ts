@@ -66,22 +66,39 @@ function removePage(): void {
   settle(current, { code: 'ONE_TAP_CANCELLED' });
 }
 
+const BUSY_TEXT = '正在登录…';
+
+function showBusy({ login, sms }: SheetParts, busy: boolean): void {
+  login.disabled = busy;
+  sms.disabled = busy;
+  login.setAttribute('aria-busy', String(busy));
+  if (busy) login.dataset.idleText = login.textContent ?? '';
+  const text = busy ? BUSY_TEXT : (login.dataset.idleText ?? login.textContent ?? '');
+  login.textContent = text;
+  login.setAttribute('aria-label', text);
+  login.style.opacity = busy ? '0.7' : '1';
+  login.style.cursor = busy ? 'progress' : 'pointer';
+  sms.style.opacity = busy ? '0.5' : '1';
+}
+
 function wire(target: OpenPage): void {
   const { login, sms, close } = target.parts;
   login.addEventListener('click', () => {
     if (!target.pending || login.disabled) return;
-    login.disabled = true;
+    // Like a carrier SDK, the page shows that it is signing in until the app closes it: the number check and the
+    // app's own exchange may both take a while.
+    showBusy(target.parts, true);
     deviceLog('OneTapModule.page', 'login');
     issueToken().then(
       (issued) => settle(target, { token: issued.accessToken }),
       (error: { code?: string }) => {
-        login.disabled = false;
+        showBusy(target.parts, false);
         settle(target, { code: error.code ?? 'ONE_TAP_FAILED' });
       },
     );
   });
   sms.addEventListener('click', () => {
-    if (!target.pending) return;
+    if (!target.pending || sms.disabled) return;
     deviceLog('OneTapModule.page', 'sms');
     settle(target, { code: 'ONE_TAP_SMS_FALLBACK' });
   });
