@@ -11,6 +11,7 @@ import canonicalize from 'canonicalize';
 import { BUNDLE, buildAndroid } from '../bundle-android.mjs';
 import { root } from '../common.mjs';
 import { hermesCompile, metroBundle } from '../metro.mjs';
+import { fontAvailable } from './font.mjs';
 import { checkLayouts } from './layout.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -139,6 +140,10 @@ export async function phoneCheck({ useBuiltBundle = false } = {}) {
   hermesCompile(script, bytecode);
 
   const main = runHermes(bytecode);
+  if (!fontAvailable()) {
+    console.log('layout check skipped: Noto Sans CJK is not installed (fonts-noto-cjk)');
+    return;
+  }
   /** @type {{ screen: Screen, trees: string }[]} */
   const runs = [{ screen: SCREENS[0], trees: main }];
   // The same bytecode at each other window size and font scale, its screen written over the prelude's blank.
