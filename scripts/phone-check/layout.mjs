@@ -13,8 +13,8 @@
 // - The font scale is applied linearly (Android 13 and older; Android 14 grows large sizes less than that), and a
 //   scaled size is rounded up to the pixel as React Native does.
 // - Lines break greedily at spaces and between CJK characters, never before closing punctuation.
-// - Transforms other than translations and native measures other than text's (switches, spinners) are not modelled:
-//   the screens checked size those views in their styles.
+// - Views are drawn by zIndex, then elevation, then order. Transforms other than translations and native measures
+//   other than text's (switches, spinners) are not modelled: the screens checked size those views in their styles.
 import Yoga, {
   Align,
   Direction,
@@ -437,14 +437,14 @@ export function layOut(roots, screen) {
     // Of a stack's screens only the top one is seen; of a tab container's, the active one.
     const screens = entry.kids.filter((/** @type {any} */ kid) => kid.view.v === 'RNSScreen');
     const topScreen = screens[screens.length - 1];
-    for (const kid of entry.kids) {
+    for (const kid of paintOrder(entry.kids)) {
       let seen = laid.checked;
       if (kid.view.v === 'RNSScreen')
         seen &&= view.v === 'RNSScreenStack' ? kid === topScreen : kid.view.p.activityState === 2;
       place(kid, laid, box.x, box.y, seen);
     }
   };
-  for (const top of tops) place(top, undefined, 0, 0, true);
+  for (const top of paintOrder(tops)) place(top, undefined, 0, 0, true);
   root.freeRecursive();
   config.free();
   return all;
@@ -470,6 +470,18 @@ function settledText(entry) {
   );
   const text = /** @type {TextLayout} */ (entry.record.text);
   return { ...text, room: node.getComputedHeight() - inner(Edge.Top, Edge.Bottom) };
+}
+
+/**
+ * Siblings in the order Android draws them, the later over the earlier: by zIndex, then by elevation.
+ * @template {{ view: View }} T @param {T[]} kids @returns {T[]}
+ */
+function paintOrder(kids) {
+  const z = (/** @type {View} */ v) => [Number(v.p.zIndex) || 0, Number(v.p.elevation) || 0];
+  return kids
+    .map((kid, index) => ({ kid, index, z: z(kid.view) }))
+    .sort((a, b) => a.z[0] - b.z[0] || a.z[1] - b.z[1] || a.index - b.index)
+    .map((item) => item.kid);
 }
 
 /** @param {unknown} transform @returns {[number, number]} */

@@ -103,6 +103,13 @@ describe.runIf(fontAvailable())("the phone's layout check", () => {
     expect(rules(overlay(undefined))).toEqual(['control covered: RCTView[一键加速]']);
     expect(rules(overlay('none'))).toEqual([]);
     expect(rules(overlay('box-none'))).toEqual([]);
+    // Drawn first but raised above: it still takes the finger.
+    const raised = [
+      view({ position: 'absolute', top: 0, left: 0, width: 100, height: 30, zIndex: 1 }),
+      view({}, [button('一键加速', { width: 48, height: 48 })]),
+    ];
+    expect(rules(raised)).toEqual(['control covered: RCTView[一键加速]']);
+    expect(rules([raised[0], { ...raised[1], p: { zIndex: 2 } }])).toEqual([]);
     // Below the window: out of reach on a fixed screen, reachable in a scroll view.
     const low = [view({ height: 700 }), button('立即开通', { width: 48, height: 48 })];
     expect(rules([view({ flex: 1 }, low)])).toEqual(['control out of reach: RCTView[立即开通]']);
