@@ -1,7 +1,7 @@
 // Runs on the phone's engine (Hermes) inside a release Metro bundle, with the native side faked by prelude.js.
 // Every module of the app is evaluated, then the domain code is driven through the paths a phone takes.
 import { createElement } from 'react';
-import { AppRegistry, View } from 'react-native';
+import { AppRegistry, Dimensions, PixelRatio, View } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 import { config } from '../../src/config/config';
 import { PreferenceKeys } from '../../src/config/keys';
@@ -28,6 +28,7 @@ interface CheckHost {
   halt(): void;
   evaluated: Set<number>;
   roots: Map<number, HostNode[]>;
+  screen: { width: number; height: number; fontScale: number; layoutOnly: boolean };
   serve(method: string, url: string, headers: Record<string, string>, body: string | undefined): Served;
   calls: string[];
   log: string[];
@@ -227,6 +228,33 @@ host.serve = (method, url, _headers, body) => {
   }
 };
 
+// What the layout check in Node reads of each committed view: its props as the renderer flattened them (the style's
+// keys among them), less the functions and what only paints.
+const PAINT_ONLY = new Set(['experimental_backgroundImage', 'boxShadow', 'filter', 'transform']);
+
+type LayoutView = { v: string; p: Record<string, unknown>; h?: string[]; c: LayoutView[] };
+
+function layoutView(n: HostNode): LayoutView {
+  const p: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(n.props))
+    if (typeof value !== 'function' && value !== undefined && !PAINT_ONLY.has(key)) p[key] = value;
+  const h = Object.keys(n.props).filter((key) => typeof n.props[key] === 'function');
+  // A drawing's shapes take no part in the layout.
+  const c =
+    n.viewName === 'RNSVGSvgViewAndroid' || n.viewName === 'RNSVGSvgView' ? [] : n.children.map(layoutView);
+  return h.length ? { v: n.viewName, p, h, c } : { v: n.viewName, p, c };
+}
+
+/** Prints the committed tree of the app's root for the layout check that run.mjs does in Node. */
+async function printLayout(name: string): Promise<void> {
+  // Let what the screen loads on its way in come in first.
+  await sleep(500);
+  const tree = (host.roots.get(11) ?? []).map(layoutView);
+  const { width, height } = Dimensions.get('window');
+  const window = { width, height, fontScale: PixelRatio.getFontScale() };
+  print(`layout-tree ${JSON.stringify({ name, window, tree })}`);
+}
+
 // ---- the checks ----
 
 export async function runPhoneCheck(input: CheckInput): Promise<void> {
@@ -257,6 +285,7 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       }
       for (const tab of ['加速', '会员', '我的']) expect(texts().includes(tab), `no tab ${tab}`);
       firstScreenModules = host.evaluated.size;
+      await printLayout('Home');
     },
   );
   print(
@@ -330,13 +359,23 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
     // in it (as it did for Pressable), so the finger goes to a tab and the screen reader's click to the support box.
     await tap('我的');
     await until('the profile tab after a tap', () => route() === 'Profile');
+    await printLayout('Profile');
     click('加速');
     await until('Home after a click on its tab', () => route() === 'Home');
     click('帮助与客服，联系客服');
     await until('the support page after a click', () => route() === 'Support');
+    await printLayout('Support');
     navigationRef.goBack();
     await until('back on Home', () => route() === 'Home');
   });
+
+  // The runs at other window sizes and font scales are for the layout check alone.
+  if (host.screen.layoutOnly) {
+    print(`${passed} passed, ${failed} failed`);
+    print(failed === 0 ? 'phone check: passed' : 'phone check: FAILED');
+    host.halt();
+    return;
+  }
 
   await check("drawings reach the native views as react-native-svg's own elements make them", async () => {
     // The phone draws icons and figures straight as native views; the library's elements are the reference.

@@ -4,8 +4,24 @@
 (function (global) {
   'use strict';
   global.RN$Bridgeless = true;
+  // The phone's window and font scale. run.mjs compiles the bundle once and writes each run's screen, as JSON with
+  // every character moved into the Yi block, over the blank after the marker below; a string of characters no other
+  // string of the bundle holds, so the compiler shares none of its bytes with another.
+  const screen = (function () {
+    const raw =
+      'ꁑꁒꁓꁔꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠꀠ';
+    let text = '';
+    for (let i = 4; i < raw.length; i += 1) text += String.fromCharCode(raw.charCodeAt(i) - 0xa000);
+    const given = text.trim() ? JSON.parse(text) : {};
+    return {
+      width: given.width || 390,
+      height: given.height || 844,
+      fontScale: given.fontScale || 1,
+      layoutOnly: given.layoutOnly === true,
+    };
+  })();
   const modules = Object.create(null);
-  global.__phoneCheck = { modules: modules, log: [] };
+  global.__phoneCheck = { modules: modules, log: [], screen: screen };
   // What the host gives every bundle: the console's sink (React Native's console polyfill writes to it).
   const LEVELS = ['log', 'info', 'warn', 'error'];
   global.nativeLoggingHook = function (message, level) {
@@ -241,19 +257,19 @@
     },
     sendAccessibilityEvent: function () {},
     measure: function (n, callback) {
-      callback(0, 0, 390, 844, 0, 0);
+      callback(0, 0, screen.width, screen.height, 0, 0);
     },
     measureInWindow: function (n, callback) {
-      callback(0, 0, 390, 844);
+      callback(0, 0, screen.width, screen.height);
     },
     measureLayout: function (n, relative, fail, ok) {
-      ok(0, 0, 390, 844);
+      ok(0, 0, screen.width, screen.height);
     },
     findShadowNodeByTag_DEPRECATED: function () {
       return null;
     },
     getBoundingClientRect: function () {
-      return [0, 0, 390, 844];
+      return [0, 0, screen.width, screen.height];
     },
     unstable_DefaultEventPriority: 32,
     unstable_DiscreteEventPriority: 2,
@@ -358,7 +374,14 @@
     updateExceptionMessage() {},
     dismissRedbox() {},
   });
-  const window = { width: 390, height: 844, scale: 3, fontScale: 1, densityDpi: 480 };
+  const window = {
+    width: screen.width,
+    height: screen.height,
+    scale: 3,
+    fontScale: screen.fontScale,
+    densityDpi: 480,
+  };
+  const physical = Object.assign({}, window, { width: window.width * 3, height: window.height * 3 });
   turbo(
     'DeviceInfo',
     {},
@@ -366,8 +389,9 @@
       Dimensions: {
         window: window,
         screen: window,
-        windowPhysicalPixels: window,
-        screenPhysicalPixels: window,
+        // In pixels, as Android reports them: React Native divides them by the scale.
+        windowPhysicalPixels: physical,
+        screenPhysicalPixels: physical,
       },
     },
   );
@@ -484,19 +508,19 @@
       return 0;
     },
     getBoundingClientRect: function () {
-      return [0, 0, 390, 844];
+      return [0, 0, screen.width, screen.height];
     },
     getBorderWidth: function () {
       return [0, 0, 0, 0];
     },
     getInnerSize: function () {
-      return [390, 844];
+      return [screen.width, screen.height];
     },
     getScrollPosition: function () {
       return [0, 0];
     },
     getScrollSize: function () {
-      return [390, 844];
+      return [screen.width, screen.height];
     },
     getTagName: function () {
       return 'RN:View';
@@ -513,13 +537,13 @@
     setPointerCapture: function () {},
     releasePointerCapture: function () {},
     measure: function (n, callback) {
-      callback(0, 0, 390, 844, 0, 0);
+      callback(0, 0, screen.width, screen.height, 0, 0);
     },
     measureInWindow: function (n, callback) {
-      callback(0, 0, 390, 844);
+      callback(0, 0, screen.width, screen.height);
     },
     measureLayout: function (n, r, fail, ok) {
-      ok(0, 0, 390, 844);
+      ok(0, 0, screen.width, screen.height);
     },
     setNativeProps: function () {},
   });
@@ -529,7 +553,7 @@
     {
       initialWindowMetrics: {
         insets: { top: 24, left: 0, right: 0, bottom: 16 },
-        frame: { x: 0, y: 0, width: 390, height: 844 },
+        frame: { x: 0, y: 0, width: screen.width, height: screen.height },
       },
     },
   );

@@ -11,11 +11,34 @@ import canonicalize from 'canonicalize';
 import { BUNDLE, buildAndroid } from '../bundle-android.mjs';
 import { root } from '../common.mjs';
 import { hermesCompile, metroBundle } from '../metro.mjs';
+import { fontAvailable } from './font.mjs';
+import { checkLayouts } from './layout.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HERMES = process.env.HERMES_VM ?? path.resolve(root, '../shared/tools/hermes/hermes');
 const CONFORMANCE = path.resolve(root, '../shared/conformance');
 const OUT = path.join(root, 'dist/phone-check');
+const TREE = 'layout-tree ';
+// The prelude's screen marker and the length of the blank after it (see prelude.js).
+const MARK = '\ua051\ua052\ua053\ua054';
+const BLANK = 120;
+/** @typedef {import('./layout.mjs').Screen} Screen */
+/** @type {Screen[]} the first is the main run's, the prelude's default */
+const SCREENS = [390, 360, 320].flatMap((width) =>
+  [1, 1.3, 2].map((fontScale) => ({
+    width,
+    height: { 390: 844, 360: 640, 320: 568 }[width] ?? 0,
+    fontScale,
+  })),
+);
+
+/** Text as the prelude's blank holds it: each character moved into the Yi block, UTF-16 as Hermes stores it. @param {string} text */
+function yi(text) {
+  return Buffer.from(
+    Array.from(text, (c) => String.fromCharCode(c.charCodeAt(0) + 0xa000)).join(''),
+    'utf16le',
+  );
+}
 
 /** @param {string} name */
 function conformance(name) {
@@ -116,11 +139,49 @@ export async function phoneCheck({ useBuiltBundle = false } = {}) {
   const bytecode = path.join(OUT, 'check.hbc');
   hermesCompile(script, bytecode);
 
-  const result = spawnSync(HERMES, [bytecode], { encoding: 'utf8', timeout: 120_000 });
-  process.stdout.write(result.stdout);
+  const main = runHermes(bytecode);
+  if (!fontAvailable()) {
+    console.log('layout check skipped: Noto Sans CJK is not installed (fonts-noto-cjk)');
+    return;
+  }
+  /** @type {{ screen: Screen, trees: string }[]} */
+  const runs = [{ screen: SCREENS[0], trees: main }];
+  // The same bytecode at each other window size and font scale, its screen written over the prelude's blank.
+  const compiled = fs.readFileSync(bytecode);
+  const marker = Buffer.from(MARK, 'utf16le');
+  const at = compiled.indexOf(marker);
+  if (at < 0 || compiled.indexOf(marker, at + 1) >= 0)
+    throw new Error("the prelude's screen marker is not in the bytecode once");
+  for (const screen of SCREENS.slice(1)) {
+    const text = JSON.stringify({ ...screen, layoutOnly: true });
+    if (text.length > BLANK) throw new Error(`screen ${text} is longer than the prelude's blank`);
+    const patched = Buffer.from(compiled);
+    yi(text.padEnd(BLANK, ' ')).copy(patched, at + marker.length);
+    const file = path.join(OUT, `check-${screen.width}x${screen.height}@${screen.fontScale}.hbc`);
+    fs.writeFileSync(file, patched);
+    runs.push({ screen, trees: runHermes(file, false) });
+  }
+  if (!checkLayouts(runs)) throw new Error("the phone's layout check failed");
+}
+
+/** Runs the check's bytecode on the Hermes VM; prints its output (all of it for the main run) and returns the lines
+ * of committed trees it printed. @param {string} file @param {boolean} [echo] */
+function runHermes(file, echo = true) {
+  const result = spawnSync(HERMES, [file], {
+    encoding: 'utf8',
+    timeout: 120_000,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const lines = result.stdout.split('\n');
+  const trees = lines.filter((line) => line.startsWith(TREE));
+  const rest = lines.filter((line) => !line.startsWith(TREE)).join('\n');
+  if (echo || result.status !== 0 || !rest.includes('phone check: passed')) process.stdout.write(rest);
   process.stderr.write(result.stderr);
-  if (result.status !== 0 || !result.stdout.includes('phone check: passed'))
-    throw new Error(`the phone-runtime check failed (Hermes exited with ${result.signal ?? result.status})`);
+  if (result.status !== 0 || !rest.includes('phone check: passed'))
+    throw new Error(
+      `the phone-runtime check failed on ${file} (Hermes exited with ${result.signal ?? result.status})`,
+    );
+  return trees.map((line) => line.slice(TREE.length)).join('\n');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
