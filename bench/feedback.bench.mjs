@@ -81,7 +81,7 @@ async function firstTilesMs(browser, count) {
     await page.getByRole('radio', { name: 'App' }).click();
     const started = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '选择本机已安装应用' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '微信' }).waitFor();
+    await page.getByRole('dialog').getByRole('radio', { name: '微信' }).waitFor();
     return (await page.evaluate(() => performance.now())) - started;
   } finally {
     await context.close();
