@@ -84,6 +84,8 @@ export function LoginScreen() {
               accessibilityState={{ disabled: !canSend }}
               disabled={!canSend}
               onPress={controller.pressSend}
+              // Drawn 38 high; the slop makes it a 48-point target.
+              hitSlop={SEND_CODE_SLOP}
               style={({ pressed }) => [
                 local.sendCode,
                 !canSend ? local.disabled : null,
@@ -106,7 +108,8 @@ export function LoginScreen() {
               accessibilityRole="checkbox"
               accessibilityState={{ checked: consent }}
               accessibilityLabel="同意用户协议和隐私政策"
-              hitSlop={10}
+              // An 18-point box: the slop makes it a 48-point target.
+              hitSlop={15}
               onPress={controller.toggleConsent}
               style={[local.box, consent ? local.boxTicked : null]}
             >
@@ -180,6 +183,8 @@ function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy 
     </Sheet>
   );
 }
+
+const SEND_CODE_SLOP = { top: 5, bottom: 5 };
 
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },

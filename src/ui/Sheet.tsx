@@ -234,7 +234,8 @@ const local = StyleSheet.create({
   // The slot has the body's shape, so focus is drawn round its corners.
   buttonSlot: { flex: 1, borderRadius: BUTTON_RADIUS },
   buttonBody: {
-    minHeight: 46,
+    // Android's smallest touch target.
+    minHeight: 48,
     borderRadius: BUTTON_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',

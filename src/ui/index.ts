@@ -27,6 +27,8 @@ export { ChoiceRow } from './ChoiceRow';
 export type { ChoiceRowProps } from './ChoiceRow';
 export { FieldInput } from './FieldInput';
 export type { FieldInputProps } from './FieldInput';
+export { ScrollHint, useScrollHint } from './ScrollHint';
+export type { ScrollHintProps } from './ScrollHint';
 export { PressArea } from './PressArea';
 export type { PressAreaProps } from './PressArea';
 export { ellipsePath, Icon, Logo } from './Icon';
