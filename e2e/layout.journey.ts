@@ -22,8 +22,8 @@ const SIZES: Size[] = [
   { name: '360x640', width: 360, height: 640, fontScale: 1, curve: 'android14', keep: true },
   { name: '360x640-font1.3', width: 360, height: 640, fontScale: 1.3, curve: 'linear', keep: true },
   { name: '320x568', width: 320, height: 568, fontScale: 1, curve: 'android14', keep: true },
-  { name: '390x844-font1.3', width: 390, height: 844, fontScale: 1.3, curve: 'linear' },
-  { name: '390x844-font2', width: 390, height: 844, fontScale: 2, curve: 'android14' },
+  { name: '390x844-font1.3', width: 390, height: 844, fontScale: 1.3, curve: 'linear', keep: true },
+  { name: '390x844-font2', width: 390, height: 844, fontScale: 2, curve: 'android14', keep: true },
 ];
 
 // Pages a row or link opens, with the words their header shows.

@@ -62,10 +62,17 @@ function inspect(minTarget: number): LayoutFault[] {
     ),
   ].filter((el) => shown(el) && !el.closest('[aria-hidden="true"]'));
 
+  // A text's box, its lines counted as their glyphs' em box: the font's ascent and descent reach past a tight
+  // line height without anything being drawn there.
   const textRect = (t: Text): DOMRect => {
     const range = document.createRange();
     range.selectNodeContents(t);
-    return range.getBoundingClientRect();
+    const r = range.getBoundingClientRect();
+    const lines = range.getClientRects().length || 1;
+    const size = parseFloat(getComputedStyle(t.parentElement!).fontSize);
+    const lineHeight = r.height / lines;
+    if (lineHeight <= size) return r;
+    return new DOMRect(r.x, r.y + (lineHeight - size) / 2, r.width, r.height - (lineHeight - size));
   };
 
   // The box a text may show in: its ancestors' boxes along each axis they hide overflow on (a scrolling axis
@@ -96,6 +103,19 @@ function inspect(minTarget: number): LayoutFault[] {
     return { x: left, y: top, width: right - left, height: bottom - top };
   };
 
+  // The nearest ancestor that draws a box of its own: a border or a background, not the page itself.
+  const drawnBox = (el: Element): Element | undefined => {
+    for (let a = el.parentElement; a && a !== root; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      const r = a.getBoundingClientRect();
+      if (r.width >= innerWidth && r.height >= innerHeight) return undefined;
+      const bordered = parseFloat(style.borderTopWidth) > 0 && parseFloat(style.borderBottomWidth) > 0;
+      if (bordered || style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none')
+        return a;
+    }
+    return undefined;
+  };
+
   const checkTexts = () => {
     const rects = textNodes
       .map((t) => ({ t, r: textRect(t) }))
@@ -115,6 +135,24 @@ function inspect(minTarget: number): LayoutFault[] {
           detail: `drawn at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)} beyond its visible box`,
           boxes: [box(r)],
         });
+      }
+      // Nor may it run out of the nearest box drawn around it (a card, a button, a bar), clipped or not.
+      const frame = drawnBox(el);
+      if (frame) {
+        const f = frame.getBoundingClientRect();
+        if (
+          r.left < f.left - TOLERANCE ||
+          r.top < f.top - TOLERANCE ||
+          r.right > f.right + TOLERANCE ||
+          r.bottom > f.bottom + TOLERANCE
+        ) {
+          add({
+            kind: 'clipped',
+            what: `text "${t.data.trim().slice(0, 40)}"`,
+            detail: `runs out of ${name(frame).slice(0, 40)}`,
+            boxes: [box(r), box(f)],
+          });
+        }
       }
       // A text cut to its lines ("…") is only fine when nothing of it is lost: the seeded world's words all fit.
       const style = getComputedStyle(el);
@@ -281,7 +319,10 @@ function inspect(minTarget: number): LayoutFault[] {
       })
       .map((el) => el.getBoundingClientRect())
       .filter((r) => r.height < m.height);
-    const straddles = [...things, ...drawn].some((r) => r.top < fold - 4 && r.bottom > fold + 4);
+    // A box whose edge only grazes the fold shows nothing of what follows it.
+    const straddles =
+      things.some((r) => r.top < fold - 4 && r.bottom > fold + 4) ||
+      drawn.some((r) => r.top < fold - 16 && r.bottom > fold + 16);
     const hint = [...document.querySelectorAll('[data-testid="scroll-hint"]')].some(shown);
     if (straddles || hint) return;
     add({
