@@ -103,6 +103,10 @@ function inspect(minTarget: number): LayoutFault[] {
     return { x: left, y: top, width: right - left, height: bottom - top };
   };
 
+  function* ancestors(el: Element) {
+    for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) yield a;
+  }
+
   // The nearest ancestor that draws a box of its own: a border or a background, not the page itself.
   const drawnBox = (el: Element): Element | undefined => {
     for (let a = el.parentElement; a && a !== root; a = a.parentElement) {
@@ -133,6 +137,19 @@ function inspect(minTarget: number): LayoutFault[] {
           kind: 'clipped',
           what: `text "${t.data.trim().slice(0, 40)}"`,
           detail: `drawn at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)} beyond its visible box`,
+          boxes: [box(r)],
+        });
+      }
+      // Nothing scrolls to what lies above the start of a scrolling box.
+      const scroller = [...ancestors(el)].find((a) => {
+        const overflow = getComputedStyle(a).overflowY;
+        return overflow === 'auto' || overflow === 'scroll';
+      });
+      if (scroller && r.top < scroller.getBoundingClientRect().top - scroller.scrollTop - TOLERANCE) {
+        add({
+          kind: 'clipped',
+          what: `text "${t.data.trim().slice(0, 40)}"`,
+          detail: 'starts above the top of its scrolling box',
           boxes: [box(r)],
         });
       }

@@ -359,8 +359,9 @@ const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
+  // Grows with large text rather than push the VIP mark under the status bar.
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
