@@ -1,7 +1,7 @@
 // How the Home tab fits a short screen or large text: the dial is drawn smaller, down to a floor, so that the
 // figures and both option cards stay in sight above the banner strip; where even the smallest dial leaves no room
 // for the strip, the strip moves to the end of the scrolling content instead of taking a fixed band off it.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 /** The smallest dial, as a share of its full size; below it the dial's words get hard to read. */
@@ -45,35 +45,45 @@ export function homeFit({ screen, rest, dial, bannerBand, tabBand, hasBanners }:
 }
 
 type Part = 'screen' | 'top' | 'metrics' | 'options';
+type Bands = Omit<HomeFitInput, 'screen' | 'rest'> & { fixedRest: number };
+
+const TALL: HomeFit = { dialScale: 1, bannerInFlow: false };
 
 /**
  * Measures the screen and the parts around the dial (none of which depends on the dial's size, so the fit never
- * feeds back on itself) and answers the fit, with the layout handlers to give each part.
+ * feeds back on itself) and answers the fit, with the layout handlers to give each part. The sizes are kept
+ * aside: the screen draws again only when the fit changes, so a tall screen never draws twice for it.
  */
-export function useHomeFit(bands: Omit<HomeFitInput, 'screen' | 'rest'> & { fixedRest: number }) {
-  const [sizes, setSizes] = useState<Record<Part, number>>({ screen: 0, top: 0, metrics: 0, options: 0 });
-  const measure = useCallback(
-    (part: Part) => (event: LayoutChangeEvent) => {
-      const height = event.nativeEvent.layout.height;
-      setSizes((s) => (Math.abs(s[part] - height) < 0.5 ? s : { ...s, [part]: height }));
+export function useHomeFit({ dial, fixedRest, bannerBand, tabBand, hasBanners }: Bands) {
+  const sizes = useRef<Record<Part, number>>({ screen: 0, top: 0, metrics: 0, options: 0 });
+  const bands = useRef<Bands>({ dial, fixedRest, bannerBand, tabBand, hasBanners });
+  const [fit, setFit] = useState<HomeFit>(TALL);
+  const refit = useCallback(() => {
+    const { screen, top, metrics, options } = sizes.current;
+    const { fixedRest: gaps, ...others } = bands.current;
+    const measured = top > 0 && metrics > 0 && options > 0;
+    const next = homeFit({ ...others, screen, rest: measured ? top + metrics + options + gaps : 0 });
+    setFit((shown) =>
+      Math.abs(shown.dialScale - next.dialScale) < 0.001 && shown.bannerInFlow === next.bannerInFlow
+        ? shown
+        : next,
+    );
+  }, []);
+  useEffect(() => {
+    bands.current = { dial, fixedRest, bannerBand, tabBand, hasBanners };
+    refit();
+  }, [dial, fixedRest, bannerBand, tabBand, hasBanners, refit]);
+  const record = useCallback(
+    (part: Part, event: LayoutChangeEvent) => {
+      sizes.current[part] = event.nativeEvent.layout.height;
+      refit();
     },
-    [],
+    [refit],
   );
-  const handlers = useMemo(
-    () => ({
-      screen: measure('screen'),
-      top: measure('top'),
-      metrics: measure('metrics'),
-      options: measure('options'),
-    }),
-    [measure],
-  );
-  const measured = sizes.top > 0 && sizes.metrics > 0 && sizes.options > 0;
-  const { fixedRest, ...rest } = bands;
-  const fit = homeFit({
-    ...rest,
-    screen: sizes.screen,
-    rest: measured ? sizes.top + sizes.metrics + sizes.options + fixedRest : 0,
-  });
-  return { ...fit, onLayout: handlers };
+  const screen = useCallback((event: LayoutChangeEvent) => record('screen', event), [record]);
+  const top = useCallback((event: LayoutChangeEvent) => record('top', event), [record]);
+  const metrics = useCallback((event: LayoutChangeEvent) => record('metrics', event), [record]);
+  const options = useCallback((event: LayoutChangeEvent) => record('options', event), [record]);
+  const onLayout = useMemo(() => ({ screen, top, metrics, options }), [screen, top, metrics, options]);
+  return { ...fit, onLayout };
 }

@@ -64,7 +64,7 @@ export function LoginScreen() {
             />
           </View>
 
-          <View style={[local.field, focused === 'code' ? local.fieldFocused : null]}>
+          <View style={[local.field, local.codeField, focused === 'code' ? local.fieldFocused : null]}>
             <Icon name="shield" size={20} />
             <TextInput
               value={code}
@@ -77,7 +77,7 @@ export function LoginScreen() {
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
-              style={[commonStyles.input, local.input]}
+              style={[commonStyles.input, local.input, local.codeInput]}
             />
             <Pressable
               accessibilityRole="button"
@@ -233,8 +233,13 @@ const local = StyleSheet.create({
     backgroundColor: 'transparent',
     paddingHorizontal: 0,
   },
+  // With large text the button goes under the field's input rather than squeeze its placeholder.
+  codeField: { flexWrap: 'wrap' },
+  codeInput: { minWidth: '45%' },
   sendCode: {
     minHeight: 38,
+    marginLeft: 'auto',
+    marginVertical: theme.spacing.smallMinus,
     paddingHorizontal: theme.spacing.smallMid,
     borderRadius: 12,
     borderWidth: 1,

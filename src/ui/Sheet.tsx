@@ -242,8 +242,19 @@ const local = StyleSheet.create({
     paddingHorizontal: theme.spacing.smallMid,
   },
   cancel: { backgroundColor: theme.colors.raised, borderWidth: 1, borderColor: theme.colors.border },
-  cancelText: { fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.textQuiet },
-  confirmText: { fontSize: theme.fontSize.input, fontWeight: '800', color: ON_GRADIENT_TEXT },
+  // A label too long for its half of the row, as large text makes it, wraps centred.
+  cancelText: {
+    fontSize: theme.fontSize.input,
+    fontWeight: '600',
+    color: theme.colors.textQuiet,
+    textAlign: 'center',
+  },
+  confirmText: {
+    fontSize: theme.fontSize.input,
+    fontWeight: '800',
+    color: ON_GRADIENT_TEXT,
+    textAlign: 'center',
+  },
   overlay: { ...FILL, pointerEvents: 'box-none' },
   disabled: { opacity: DISABLED_OPACITY },
   pressed: { opacity: 0.86 },
