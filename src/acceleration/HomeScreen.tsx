@@ -165,7 +165,8 @@ export function HomeScreen() {
   const dialBox = DIAL_SIZE * fit.dialScale;
   const bannerFixed = hasBanners && !fit.bannerInFlow;
   // What lies below the edge must show that it is there: the figures and cards, or the strip in the flow.
-  const scrollHint = useScrollHint(fit.bannerInFlow || !hasBanners ? bannerLift : bottomPadding);
+  // Under the floating tab bar the padding is the fold itself; above a fixed strip the fold is the box's edge.
+  const scrollHint = useScrollHint(bannerFixed ? bottomPadding : 0);
   const banner = hasBanners ? <HomeBanner banners={banners} onPress={controller.openBanner} /> : null;
 
   return (
