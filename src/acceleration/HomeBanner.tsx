@@ -13,7 +13,9 @@ export interface HomeBannerProps {
 export const BANNER_AUTOPLAY_MS = 3000;
 // The home screen's side padding, on both sides.
 const SIDE_SPACE = 2 * theme.spacing.mediumPlus;
-const HEIGHT = 96;
+/** The strip's height; the Home tab leaves room for it. */
+export const HOME_BANNER_HEIGHT = 96;
+const HEIGHT = HOME_BANNER_HEIGHT;
 
 export function HomeBanner({ banners, onPress }: HomeBannerProps) {
   const width = useWindowDimensions().width - SIDE_SPACE;

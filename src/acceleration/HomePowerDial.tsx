@@ -32,6 +32,12 @@ const PRIMARY_ORBIT = 244;
 const SECONDARY_ORBIT = 262;
 const STREAK_CLIP = 212;
 const STAGE = 290;
+// The disc is 238 across whatever the font size: the timer ("100:00:00" at the cap is about 205 wide) and the
+// caption under the rocket may grow only this far with the system font size.
+const DURATION_MAX_SCALE = 1.2;
+const CAPTION_MAX_SCALE = 1.5;
+/** The dial's square, orbits and waves included. */
+export const DIAL_SIZE = STAGE;
 // The flame tucks this far up under the rocket's tail.
 const FLAME_TUCK = 18;
 
@@ -320,8 +326,13 @@ export function HomePowerDial({
         {connectedFace ? (
           <>
             <Vector drawing={POWER} width={46} height={46} />
-            <Text style={local.duration}>{duration}</Text>
-            <Text style={local.caption}>停止加速</Text>
+            {/* Both sit inside the fixed disc, which cannot grow with the system font size. */}
+            <Text style={local.duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
+              {duration}
+            </Text>
+            <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+              停止加速
+            </Text>
           </>
         ) : (
           <>
@@ -339,7 +350,9 @@ export function HomePowerDial({
                 <Vector drawing={FLAME} width={16} height={24} />
               </Animated.View>
             </Animated.View>
-            <Text style={local.caption}>{connecting ? '正在连接' : '一键加速'}</Text>
+            <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+              {connecting ? '正在连接' : '一键加速'}
+            </Text>
           </>
         )}
       </View>

@@ -12,7 +12,7 @@ import { BannerStore } from '../shell/BannerStore';
 import { globalUi } from '../shell/globalUi';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, PressArea, theme, Text, useOnceTrue } from '../ui';
+import { Backdrop, Icon, PressArea, ScrollHint, theme, Text, useOnceTrue, useScrollHint } from '../ui';
 import type { IconName } from '../ui';
 import type { AccelHostState } from './accelHost';
 import { ConnectionPreferences } from './ConnectionPreferences';
@@ -29,7 +29,9 @@ import {
   vipCountdownText,
   vipEndToTell,
 } from './homeMetrics';
-import { HomePowerDial } from './HomePowerDial';
+import { HOME_BANNER_HEIGHT } from './HomeBanner';
+import { useHomeFit } from './homeFit';
+import { DIAL_SIZE, HomePowerDial } from './HomePowerDial';
 import {
   ModeSelectionSheet,
   RouteSelectionSheet,
@@ -178,25 +180,40 @@ export function HomeScreen() {
   const vpnExplanationUsed = useOnceTrue(state.vpnExplanationOpen);
   const trialRewardUsed = useOnceTrue(state.trialRewardSeconds !== undefined);
   useEffect(preloadHomeSheets, []);
+  const bottomPadding = hasBanners ? theme.spacing.smallMid : bannerLift;
+  const fit = useHomeFit({
+    dial: DIAL_SIZE,
+    fixedRest: insets.top + FIXED_GAPS,
+    bannerBand: HOME_BANNER_HEIGHT + bannerLift + theme.spacing.smallMid,
+    tabBand: bannerLift,
+    hasBanners,
+  });
+  const dialBox = DIAL_SIZE * fit.dialScale;
+  const bannerFixed = hasBanners && !fit.bannerInFlow;
+  // What lies below the edge must show that it is there: the figures and cards, or the strip in the flow.
+  // Under the floating tab bar the padding is the fold itself; above a fixed strip the fold is the box's edge.
+  const scrollHint = useScrollHint(bannerFixed ? bottomPadding : 0);
+  const banner = hasBanners ? <HomeBanner banners={banners} onPress={controller.openBanner} /> : null;
 
   return (
-    <View style={local.screen}>
+    <View style={local.screen} onLayout={fit.onLayout.screen}>
       <Backdrop />
       <ScrollView
         style={local.scroll}
         showsVerticalScrollIndicator={false}
+        {...scrollHint.scrollProps}
         contentContainerStyle={[
           local.content,
           {
             paddingTop: insets.top,
             paddingLeft: insets.left + theme.spacing.mediumPlus,
             paddingRight: insets.right + theme.spacing.mediumPlus,
-            // Without a banner strip the content itself keeps clear of the floating tab bar.
-            paddingBottom: hasBanners ? theme.spacing.smallMid : bannerLift,
+            // Without a banner strip below it the content itself keeps clear of the floating tab bar.
+            paddingBottom: fit.bannerInFlow ? bannerLift : bottomPadding,
           },
         ]}
       >
-        <View style={local.topBar}>
+        <View style={local.topBar} onLayout={fit.onLayout.top}>
           <AccountEntry authenticated={authenticated} profile={profile} onPress={controller.openMembership} />
           <PressArea
             accessibilityRole="button"
@@ -204,6 +221,8 @@ export function HomeScreen() {
             accessibilityLabel="帮助与客服，联系客服"
             onPress={controller.openSupport}
             style={local.support}
+            // The box is drawn 34 high; a touch just above or below it still finds it.
+            hitSlop={SUPPORT_SLOP}
           >
             <Icon name="support" size={18} color={theme.colors.textSoft} />
             <Text style={local.supportText}>联系客服</Text>
@@ -211,17 +230,33 @@ export function HomeScreen() {
         </View>
 
         <View style={local.dialStage}>
-          <HomePowerDial
-            active={active}
-            starting={starting}
-            launchCount={state.launchCount}
-            disabled={controlsDisabled}
-            onPress={controller.requestToggle}
-            duration={formatElapsed(state.elapsedSeconds)}
-          />
+          {/* A short screen draws the whole dial smaller rather than push the figures and cards out of sight. */}
+          <View style={{ width: dialBox, height: dialBox }}>
+            <View
+              style={[
+                local.dialScaled,
+                fit.dialScale < 1
+                  ? {
+                      left: (dialBox - DIAL_SIZE) / 2,
+                      top: (dialBox - DIAL_SIZE) / 2,
+                      transform: [{ scale: fit.dialScale }],
+                    }
+                  : null,
+              ]}
+            >
+              <HomePowerDial
+                active={active}
+                starting={starting}
+                launchCount={state.launchCount}
+                disabled={controlsDisabled}
+                onPress={controller.requestToggle}
+                duration={formatElapsed(state.elapsedSeconds)}
+              />
+            </View>
+          </View>
         </View>
 
-        <View style={local.metrics}>
+        <View style={local.metrics} onLayout={fit.onLayout.metrics}>
           <View style={local.metric}>
             <Text style={local.metricLabel}>网络延迟</Text>
             <Text style={local.metricValue}>
@@ -237,7 +272,7 @@ export function HomeScreen() {
           </View>
         </View>
 
-        <View style={local.options}>
+        <View style={local.options} onLayout={fit.onLayout.options}>
           <PressArea
             accessibilityRole="button"
             // A screen reader hears the current choice too, as a sighted user sees it.
@@ -245,17 +280,17 @@ export function HomeScreen() {
             onPress={controller.openModePicker}
             style={local.option}
           >
-            <Text style={local.optionTitle}>加速模式</Text>
+            <View style={local.optionHead}>
+              <Text style={local.optionTitle}>加速模式</Text>
+              <Icon name="chevron" size={16} color={theme.colors.muted} />
+            </View>
             <View style={local.optionRow}>
               <View style={local.optionIcon}>
                 <Icon name={MODE_ICONS[state.displayMode]} size={18} />
               </View>
-              <Text style={local.optionValue} numberOfLines={1}>
+              <Text style={local.optionValue} numberOfLines={2}>
                 {displayModeLabel(state.displayMode)}
               </Text>
-              <View style={local.chevron}>
-                <Icon name="chevron" size={16} color={theme.colors.muted} />
-              </View>
             </View>
           </PressArea>
           <PressArea
@@ -267,30 +302,32 @@ export function HomeScreen() {
             onPress={controller.openRoutePicker}
             style={local.option}
           >
-            <Text style={local.optionTitle}>当前线路</Text>
+            <View style={local.optionHead}>
+              <Text style={local.optionTitle}>当前线路</Text>
+              <Icon name="chevron" size={16} color={theme.colors.muted} />
+            </View>
             <View style={local.optionRow}>
               {route.badge ? (
                 <View style={local.badge}>
                   <Text style={local.badgeText}>{route.badge}</Text>
                 </View>
               ) : null}
-              <Text style={local.optionValue} numberOfLines={1}>
+              {/* A long name wraps to a second line; the card's label above carries it whole. */}
+              <Text style={local.optionValue} numberOfLines={2}>
                 {route.name}
               </Text>
               {route.recommended ? <Text style={local.recommended}>推荐</Text> : null}
-              <View style={local.chevron}>
-                <Icon name="chevron" size={16} color={theme.colors.muted} />
-              </View>
             </View>
           </PressArea>
         </View>
+        {fit.bannerInFlow ? <View style={local.bannerInFlow}>{banner}</View> : null}
       </ScrollView>
 
-      {hasBanners ? (
-        <View style={{ marginBottom: bannerLift }}>
-          <HomeBanner banners={banners} onPress={controller.openBanner} />
-        </View>
-      ) : null}
+      {bannerFixed ? <View style={{ marginBottom: bannerLift }}>{banner}</View> : null}
+      <ScrollHint
+        visible={scrollHint.more}
+        bottom={bannerFixed ? HOME_BANNER_HEIGHT + bannerLift : bannerLift}
+      />
 
       {modeSheetUsed ? (
         <ModeSelectionSheet
@@ -341,18 +378,25 @@ const card = {
   borderColor: theme.colors.border,
 } as const;
 
+// The fixed gaps of the scrolling content around the measured parts: the dial stage's padding and the cards'
+// top margins.
+const SUPPORT_SLOP = { top: 7, bottom: 7 };
+
+const FIXED_GAPS = 2 * theme.spacing.mediumMinus + theme.spacing.smallMinus + theme.spacing.smallMid;
+
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
+  // Grows with large text rather than push the VIP mark under the status bar.
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   // Rounded like the pill it may hold, so focus is drawn in that shape.
-  account: { minHeight: 44, justifyContent: 'center', borderRadius: 16 },
+  account: { minHeight: 48, justifyContent: 'center', borderRadius: 16 },
   accountRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallPlus },
   avatar: {
     width: 38,
@@ -409,6 +453,7 @@ const local = StyleSheet.create({
   },
   supportText: { color: theme.colors.textSoft, fontSize: theme.fontSize.caption, fontWeight: '600' },
   dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.spacing.mediumMinus },
+  dialScaled: { position: 'absolute', left: 0, top: 0, width: DIAL_SIZE, height: DIAL_SIZE },
   metrics: {
     ...card,
     flexDirection: 'row',
@@ -427,8 +472,20 @@ const local = StyleSheet.create({
   },
   options: { flexDirection: 'row', gap: theme.spacing.smallMid, marginTop: theme.spacing.smallMid },
   option: { ...card, flex: 1, padding: theme.spacing.mediumMinus, gap: theme.spacing.smallPlus },
-  optionTitle: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallMinus },
+  optionHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: theme.spacing.xs,
+  },
+  optionTitle: { flexShrink: 1, color: theme.colors.muted, fontSize: theme.fontSize.caption },
+  // What does not fit on one line goes on to the next, the badge, the name and 推荐 each whole.
+  optionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: theme.spacing.smallMinus,
+  },
   optionIcon: {
     width: 26,
     height: 26,
@@ -440,17 +497,21 @@ const local = StyleSheet.create({
   optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '700' },
   badge: {
     paddingHorizontal: theme.spacing.xsLoose,
-    height: 20,
+    minHeight: 20,
     borderRadius: 6,
     backgroundColor: theme.colors.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
-  recommended: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, flexShrink: 0 },
-  // A long route name gives way; the chevron keeps its size.
-  chevron: { flexShrink: 0, marginLeft: 'auto' },
+  recommended: {
+    color: theme.colors.primary,
+    fontSize: theme.fontSize.tiny,
+    flexShrink: 0,
+    marginLeft: 'auto',
+  },
   unknown: { color: theme.colors.muted },
+  bannerInFlow: { marginTop: theme.spacing.smallMid },
   notice: {
     position: 'absolute',
     left: 24,

@@ -64,7 +64,7 @@ export function LoginScreen() {
             />
           </View>
 
-          <View style={[local.field, focused === 'code' ? local.fieldFocused : null]}>
+          <View style={[local.field, local.codeField, focused === 'code' ? local.fieldFocused : null]}>
             <Icon name="shield" size={20} />
             <TextInput
               value={code}
@@ -77,13 +77,15 @@ export function LoginScreen() {
               keyboardType="number-pad"
               autoComplete="one-time-code"
               textContentType="oneTimeCode"
-              style={[commonStyles.input, local.input]}
+              style={[commonStyles.input, local.input, local.codeInput]}
             />
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: !canSend }}
               disabled={!canSend}
               onPress={controller.pressSend}
+              // Drawn 38 high; the slop makes it a 48-point target.
+              hitSlop={SEND_CODE_SLOP}
               style={({ pressed }) => [
                 local.sendCode,
                 !canSend ? local.disabled : null,
@@ -106,7 +108,8 @@ export function LoginScreen() {
               accessibilityRole="checkbox"
               accessibilityState={{ checked: consent }}
               accessibilityLabel="同意用户协议和隐私政策"
-              hitSlop={10}
+              // An 18-point box: the slop makes it a 48-point target.
+              hitSlop={15}
               onPress={controller.toggleConsent}
               style={[local.box, consent ? local.boxTicked : null]}
             >
@@ -181,6 +184,8 @@ function ConsentSheet({ visible, onConfirm, onClose, onOpenTerms, onOpenPrivacy 
   );
 }
 
+const SEND_CODE_SLOP = { top: 5, bottom: 5 };
+
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { paddingHorizontal: theme.spacing.large },
@@ -228,8 +233,13 @@ const local = StyleSheet.create({
     backgroundColor: 'transparent',
     paddingHorizontal: 0,
   },
+  // With large text the button goes under the field's input rather than squeeze its placeholder.
+  codeField: { flexWrap: 'wrap' },
+  codeInput: { minWidth: '45%' },
   sendCode: {
     minHeight: 38,
+    marginLeft: 'auto',
+    marginVertical: theme.spacing.smallMinus,
     paddingHorizontal: theme.spacing.smallMid,
     borderRadius: 12,
     borderWidth: 1,

@@ -25,7 +25,8 @@ export function CopyButton({ value, label }: CopyButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      // A 24-point icon button: the slop makes it Android's 48-point target.
+      hitSlop={12}
       style={local.button}
       onPress={() => {
         void copyText(value).then((copied) => {

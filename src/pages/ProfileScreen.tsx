@@ -57,7 +57,10 @@ export function ProfileScreen() {
       <Icon name="bell" size={22} color={theme.colors.iconMuted} />
       {badge !== undefined ? (
         <View style={local.badge} testID="profile-unread-badge">
-          <Text style={local.badgeText}>{badge}</Text>
+          {/* A dot on the bell's corner: it may grow only a little with the font size before it hides the bell. */}
+          <Text style={local.badgeText} maxFontSizeMultiplier={1.3}>
+            {badge}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -188,7 +191,7 @@ const local = StyleSheet.create({
     top: 0,
     right: -4,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: theme.spacing.xs,
     borderRadius: 9,
     backgroundColor: theme.colors.danger,

@@ -46,6 +46,7 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
               color={selected ? theme.colors.tabIconSelected : theme.colors.tabIcon}
             />
             <Text
+              maxFontSizeMultiplier={TAB_TITLE_MAX_SCALE}
               style={[
                 styles.title,
                 { color: selected ? theme.colors.tabTitleSelected : theme.colors.tabTitle },
@@ -59,6 +60,9 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
     </View>
   );
 }
+
+// The bar is 67 high whatever the font size: under the 21-point icon there is room for one line of about 17 points.
+const TAB_TITLE_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   bar: {

@@ -26,6 +26,8 @@ export function ChoiceRow({ values, selected, onSelect, disabled = false }: Choi
             accessibilityState={{ checked: active, disabled }}
             disabled={disabled}
             onPress={() => onSelect(value)}
+            // Chips are drawn 36 high in rows 10 apart; the slop makes each a 48-point target.
+            hitSlop={CHIP_SLOP}
             style={[commonStyles.choice, active ? commonStyles.selected : null]}
           >
             <Text style={[commonStyles.choiceText, active ? commonStyles.choiceActive : null]}>{value}</Text>
@@ -35,3 +37,5 @@ export function ChoiceRow({ values, selected, onSelect, disabled = false }: Choi
     </View>
   );
 }
+
+const CHIP_SLOP = { top: 6, bottom: 6 };

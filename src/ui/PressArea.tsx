@@ -12,7 +12,9 @@ export interface PressAreaProps extends ViewProps {
 }
 
 export function PressArea({ onPress, disabled, accessibilityState, ...rest }: PressAreaProps) {
-  const config = useMemo(() => ({ onPress, disabled }), [onPress, disabled]);
+  // The view's hit slop lets a touch land; the same reach keeps the press while the finger moves.
+  const { hitSlop } = rest;
+  const config = useMemo(() => ({ onPress, disabled, hitSlop }), [onPress, disabled, hitSlop]);
   const handlers = usePressability(config);
   return (
     <View

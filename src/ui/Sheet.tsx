@@ -243,15 +243,27 @@ const local = StyleSheet.create({
   // The slot has the body's shape, so focus is drawn round its corners.
   buttonSlot: { flex: 1, borderRadius: BUTTON_RADIUS },
   buttonBody: {
-    minHeight: 46,
+    // Android's smallest touch target.
+    minHeight: 48,
     borderRadius: BUTTON_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: theme.spacing.smallMid,
   },
   cancel: { backgroundColor: theme.colors.raised, borderWidth: 1, borderColor: theme.colors.border },
-  cancelText: { fontSize: theme.fontSize.input, fontWeight: '600', color: theme.colors.textQuiet },
-  confirmText: { fontSize: theme.fontSize.input, fontWeight: '800', color: ON_GRADIENT_TEXT },
+  // A label too long for its half of the row, as large text makes it, wraps centred.
+  cancelText: {
+    fontSize: theme.fontSize.input,
+    fontWeight: '600',
+    color: theme.colors.textQuiet,
+    textAlign: 'center',
+  },
+  confirmText: {
+    fontSize: theme.fontSize.input,
+    fontWeight: '800',
+    color: ON_GRADIENT_TEXT,
+    textAlign: 'center',
+  },
   destructive: { borderWidth: 1, borderColor: theme.colors.danger, backgroundColor: theme.colors.raised },
   destructiveText: { color: theme.colors.danger },
   overlay: { ...FILL, pointerEvents: 'box-none' },

@@ -31,6 +31,8 @@ export type { FieldInputProps } from './FieldInput';
 export { Inert } from './Inert';
 export type { InertProps } from './Inert';
 export { lastTouchY, touchWatch } from './touchPoint';
+export { ScrollHint, useScrollHint } from './ScrollHint';
+export type { ScrollHintProps } from './ScrollHint';
 export { PressArea } from './PressArea';
 export type { PressAreaProps } from './PressArea';
 export { ellipsePath, Icon, Logo } from './Icon';

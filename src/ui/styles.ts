@@ -22,7 +22,12 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: theme.fontSize.large, fontWeight: 'bold', color: ON_GRADIENT_TEXT },
+  buttonText: {
+    fontSize: theme.fontSize.large,
+    fontWeight: 'bold',
+    color: ON_GRADIENT_TEXT,
+    textAlign: 'center',
+  },
   page: { flex: 1, backgroundColor: colors.background },
 });
 

@@ -4,6 +4,7 @@ import { pressHardwareBack } from './backButton';
 import { hasExited } from './exitScreen';
 import { douyinPayScript, type PayOutcome, type PayTapTarget } from './douyinPay';
 import { listFiles } from './files';
+import { fontSetting, type FontCurve } from './fontScale';
 import { installedAppsScript } from './installedApps';
 import { oneTapScript, type OneTapTapTarget } from './oneTap';
 import { permissionScript } from './permission';
@@ -78,6 +79,9 @@ const handle = {
   installedAppsReads: () => installedAppsScript.reads(),
   hasExited,
   setOaid: (oaid: string, fail = false) => Object.assign(oaidScript, { oaid, fail }),
+  /** The system font size; Android 13 and earlier scale linearly (and stop at 1.3). */
+  setFontScale: (scale: number, curve?: FontCurve) => fontSetting.set(scale, curve),
+  fontScale: () => fontSetting.get(),
   setAndroidParam: (name: string, value: string | number | undefined) => {
     if (value === undefined) delete androidParams[name];
     else androidParams[name] = value;
