@@ -695,9 +695,6 @@ export function findFaults(roots, screen) {
 // path with the detail.
 /** @type {{ screen: RegExp, size: RegExp, rule: string, match: RegExp }[]} */
 export const KNOWN = [
-  { screen: /^Home$/, size: /./, rule: 'touch target under 48 × 48', match: /\[帮助与客服，联系客服\]/ },
-  { screen: /^Home$/, size: /@1$/, rule: 'touch target under 48 × 48', match: /\[登录 新用户免费领会员\]/ },
-  { screen: /^Support$/, size: /./, rule: 'touch target under 48 × 48', match: /\[复制客服邮箱\]/ },
   // At twice the text size the header row (64 high) and the tab bar (67 high) cannot hold their words.
   {
     screen: /^(Home|Profile)$/,
