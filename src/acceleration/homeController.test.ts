@@ -295,7 +295,7 @@ describe('loading modes and exits', () => {
     expect(state().connectMode).toBe('global');
   });
 
-  it('each sign-in resets the mode to the default, also after 游戏模式', async () => {
+  it('each sign-in keeps a chosen mode the configuration offers, and gives an unchosen one the default', async () => {
     await show();
     controller.selectMode('game');
     expect(state().displayMode).toBe('game');
@@ -304,8 +304,102 @@ describe('loading modes and exits', () => {
     expect(state().displayMode).toBe('game');
     signIn();
     await flush();
-    expect(state().displayMode).toBe('global');
+    expect(state().displayMode).toBe('game');
     expect(state().connectMode).toBe('global');
+
+    calls.getModes.mockResolvedValue([MODES[0]]);
+    signOut();
+    signIn();
+    await flush();
+    expect(state().displayMode).toBe('smart');
+    expect(preferences().getString(PreferenceKeys.connectionChoice)).toBe('{"exit":"hk"}');
+  });
+});
+
+/** The app starts again: memory is gone, the preference store is not. */
+async function relaunch(options: Parameters<typeof show>[0] = {}) {
+  unmount?.();
+  resetConnectionPreferencesForTests();
+  AuthStore.setState({ authenticated: false, profile: null });
+  return show(options);
+}
+
+describe('the chosen mode and route across a relaunch', () => {
+  it('游戏模式 and the chosen exit come back, before and after the modes answer', async () => {
+    await show();
+    controller.selectMode('game');
+    controller.selectExit('tokyo');
+    const modes = deferred<Mode[]>();
+    calls.getModes.mockReturnValueOnce(modes.promise);
+    await relaunch();
+    expect(state()).toMatchObject({ displayMode: 'game', connectMode: 'global' });
+    modes.resolve(MODES);
+    await flush();
+    expect(state()).toMatchObject({ displayMode: 'game', connectMode: 'global' });
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+
+    preferences().set(PreferenceKeys.vpnExplained, true);
+    controller.requestToggle();
+    await flush();
+    expect(host.start).toHaveBeenCalledWith('global', 'tokyo');
+  });
+
+  it.each([
+    // stored text, modes offered, display mode, selected exit, stored afterwards
+    ['{"mode":"game","exit":"tokyo"}', MODES, 'game', 'tokyo', '{"mode":"game","exit":"tokyo"}'],
+    ['{"mode":"smart"}', MODES, 'smart', 'hk', '{"mode":"smart","exit":"hk"}'],
+    ['{"mode":"turbo","exit":"tokyo"}', MODES, 'global', 'tokyo', '{"exit":"tokyo"}'],
+    ['{"mode":"game","exit":"sg"}', MODES, 'game', 'hk', '{"mode":"game","exit":"hk"}'],
+    ['{"mode":"smart","exit":"tokyo"}', [MODES[1]], 'global', 'tokyo', '{"exit":"tokyo"}'],
+    ['{"mode":"game"}', [MODES[0]], 'smart', 'hk', '{"exit":"hk"}'],
+    ['{"mode":"game","exit":"tokyo"}', [], 'game', 'tokyo', '{"mode":"game","exit":"tokyo"}'],
+    ['not json', MODES, 'global', 'hk', '{"exit":"hk"}'],
+    ['["game","tokyo"]', MODES, 'global', 'hk', '{"exit":"hk"}'],
+    ['{"mode":1,"exit":{"code":"tokyo"}}', MODES, 'global', 'hk', '{"exit":"hk"}'],
+    ['{"exit":" tokyo"}', MODES, 'global', 'hk', '{"exit":"hk"}'],
+  ])('stored %s, offered %j: %s on %s', async (stored, modes, display, exit, after) => {
+    preferences().set(PreferenceKeys.connectionChoice, stored);
+    calls.getModes.mockResolvedValue(modes);
+    await show();
+    expect(state().displayMode).toBe(display);
+    expect(ConnectionPreferences.getState().selectedExit).toBe(exit);
+    expect(preferences().getString(PreferenceKeys.connectionChoice)).toBe(after);
+  });
+
+  it('signed out, the stored mode shows until a signed-in list says otherwise', async () => {
+    preferences().set(PreferenceKeys.connectionChoice, '{"mode":"game","exit":"tokyo"}');
+    await show({ signedIn: false });
+    expect(state().displayMode).toBe('game');
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+  });
+
+  it('an empty exit list forgets nothing; the next list that has the exit selects it again', async () => {
+    preferences().set(PreferenceKeys.connectionChoice, '{"exit":"tokyo"}');
+    calls.getExits.mockResolvedValueOnce([]);
+    await show({ signedIn: false });
+    expect(ConnectionPreferences.getState().selectedExit).toBeUndefined();
+    signIn();
+    await flush();
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+  });
+
+  it('a mode switch that failed and was rolled back is not what the next start shows', async () => {
+    await connected();
+    host.reconfigure.mockRejectedValueOnce(new ApiError('network'));
+    controller.selectMode('smart');
+    await flush();
+    expect(state().displayMode).toBe('global');
+    await relaunch({ hostState: 'READY' });
+    expect(state().displayMode).toBe('global');
+    expect(preferences().getString(PreferenceKeys.connectionChoice)).toBe('{"exit":"hk"}');
+  });
+
+  it('a tunnel found running shows the exit chosen before the relaunch and switches nothing', async () => {
+    await show();
+    controller.selectExit('tokyo');
+    await relaunch({ hostState: 'READY' });
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+    expect(host.reconfigure).not.toHaveBeenCalled();
   });
 });
 

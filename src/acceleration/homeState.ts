@@ -7,9 +7,10 @@ import { isApiError } from '../control_plane/errors';
 import type { Mode, ModeCode } from '../control_plane/schemas';
 import type { AccelHostState } from './accelHost';
 import { UNAVAILABLE_STATE } from './accelHost';
-import { ConnectionPreferences } from './ConnectionPreferences';
+import type { ChosenMode } from './ConnectionPreferences';
+import { ConnectionPreferences, rememberedChoice } from './ConnectionPreferences';
 
-export type DisplayMode = 'smart' | 'game' | 'global';
+export type DisplayMode = ChosenMode;
 
 /** The three choices of the mode card and what each runs as. */
 export const DISPLAY_MODES: readonly { code: DisplayMode; label: string; runsAs: ModeCode }[] = [
@@ -79,14 +80,21 @@ export interface HomeState {
 
 export type HomeStore = StoreApi<HomeState>;
 
+/** A mode the configuration offers: "smart" needs the smart mode, the game and global choices the global one. */
+export function offersChoice(modes: readonly Mode[], choice: DisplayMode): boolean {
+  return modes.some((m) => m.code === runsAs(choice));
+}
+
 export function createHomeStore(): HomeStore {
+  // The choice of the last app start until the first modes answer says whether it is still offered.
+  const displayMode = rememberedChoice().mode ?? 'smart';
   return createStore<HomeState>()(() => ({
     hostState: 'STOPPED',
     busy: false,
     launchCount: 0,
     modes: [],
-    displayMode: 'smart',
-    connectMode: 'smart',
+    displayMode,
+    connectMode: runsAs(displayMode),
     modeSheetOpen: false,
     routeSheetOpen: false,
     vpnExplanationOpen: false,
