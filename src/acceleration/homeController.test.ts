@@ -574,7 +574,7 @@ describe('toggle', () => {
     // check passed, so the consent was held then and stays remembered.
     ['at the screen', () => host.prepareVpn.mockResolvedValue(false), true],
     ['at the facade', () => host.start.mockRejectedValue(new Error('VPN_PERMISSION_DENIED')), false],
-  ])('consent refused %s: stopped, no toast', async (_where, refuse, explainsAgain) => {
+  ])('consent refused %s: stopped and told so', async (_where, refuse, explainsAgain) => {
     refuse();
     await show();
     controller.requestToggle();
@@ -583,7 +583,7 @@ describe('toggle', () => {
     host.emit('STARTING');
     await flush();
     expect(state().hostState).toBe('STOPPED');
-    expect(toast()).toBeNull();
+    expect(toast()).toMatchObject({ message: '已拒绝 VPN 连接请求，加速未开始', kind: 'info' });
     expect(state().busy).toBe(false);
     controller.requestToggle();
     expect(state().vpnExplanationOpen).toBe(explainsAgain);
