@@ -22,8 +22,8 @@ const host = vi.hoisted(() => {
   const listeners = new Set<(event: { state: string; detail?: string }) => void>();
   return {
     listeners,
-    emit: (state: string) => {
-      for (const listener of [...listeners]) listener({ state });
+    emit: (state: string, detail?: string) => {
+      for (const listener of [...listeners]) listener(detail === undefined ? { state } : { state, detail });
     },
     available: vi.fn<() => boolean>(),
     getState: vi.fn<() => Promise<string>>(),
@@ -887,6 +887,82 @@ describe('a session that ends during a start', () => {
     expect(state().notificationNoticeShown).toBe(false);
     expect(host.start).not.toHaveBeenCalled();
     expect(toast()?.message).toBe('操作失败，请重试');
+  });
+});
+
+describe('the membership ending while connected', () => {
+  const STOPPED_NOTICE = '会员已到期，加速已停止';
+  const RUNNING_NOTICE = '会员已到期，本次加速结束后需续费才能再次加速';
+  const told = () => shown.filter((m) => m.startsWith('会员已到期'));
+  let shown: string[];
+  let unsubscribeToasts: () => void;
+
+  beforeEach(() => {
+    shown = [];
+    unsubscribeToasts = GlobalUiState.subscribe((s, before) => {
+      if (s.toast && s.toast !== before.toast) shown.push(s.toast.message);
+    });
+  });
+  afterEach(() => unsubscribeToasts());
+
+  it('the host ending the tunnel at the membership end is told once, with the dial idle and the profile refreshed', async () => {
+    await connected();
+    host.emit('ERROR', 'reason=vip_expired');
+    await flush();
+    expect(derived().active).toBe(false);
+    expect(state().elapsedSeconds).toBe(0);
+    expect(told()).toEqual([STOPPED_NOTICE]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // The refresh brings the ended membership: the tunnel is down already, nothing more to tell.
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: profile(false) });
+    await flush();
+    expect(told()).toEqual([STOPPED_NOTICE]);
+  });
+
+  it('a profile that says it ended while the host still runs: told once, the dial stays connected and stops', async () => {
+    await connected();
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: profile(false) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(told()).toEqual([RUNNING_NOTICE]);
+    expect(state().hostState).toBe('READY');
+    expect(derived().active).toBe(true);
+    expect(state().elapsedSeconds).toBe(2);
+    controller.requestToggle();
+    await flush();
+    expect(host.stop).toHaveBeenCalledTimes(1);
+    expect(state().hostState).toBe('STOPPED');
+  });
+
+  it('a membership renewed and ending again is told again', async () => {
+    await connected();
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: profile(true) });
+    AuthStore.setState({ profile: profile(false) });
+    expect(told()).toEqual([RUNNING_NOTICE, RUNNING_NOTICE]);
+  });
+
+  it.each([
+    ['a sign-out while connected', async () => signOut()],
+    [
+      'another user signing in',
+      async () => AuthStore.setState({ profile: { ...profile(false), uid: 'u2' } }),
+    ],
+    [
+      'an ended membership found while stopped',
+      async () => {
+        host.emit('STOPPED');
+        AuthStore.setState({ profile: profile(false) });
+      },
+    ],
+    ['a host failure for another reason', async () => host.emit('ERROR', 'reason=node_unreachable')],
+    ['the screen gone', async () => (unmount?.(), host.emit('ERROR', 'reason=vip_expired'))],
+  ])('%s tells nothing of an expiry', async (_name, act) => {
+    await connected();
+    await act();
+    await flush();
+    expect(told()).toEqual([]);
   });
 });
 

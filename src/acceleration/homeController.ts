@@ -1,6 +1,7 @@
 // What the home screen holds and decides, put together from its parts: the host state and connected time
 // (`homeSessionTimer`), modes and exits with the switch of a running tunnel (`homeExits`), the dial's start and stop
-// (`homeDial`) and the trial claim (`homeTrial`), plus the entries that only navigate. One controller per screen;
+// (`homeDial`), the trial claim (`homeTrial`) and the notice of a membership that ended (`homeVipExpiry`), plus the
+// entries that only navigate. One controller per screen;
 // `useHomeController` ties it to the screen's life. Drawing is HomeScreen's.
 import { Linking } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
@@ -15,6 +16,7 @@ import { createSessionTimer } from './homeSessionTimer';
 import type { DisplayMode, HomeState, HomeStore } from './homeState';
 import { busyCount, createHomeStore } from './homeState';
 import { createTrialClaim } from './homeTrial';
+import { createVipExpiryNotice } from './homeVipExpiry';
 
 export type { DisplayMode, HomeDerived, HomeState } from './homeState';
 export { DISPLAY_MODES, deriveHome, displayModeLabel, isActiveState } from './homeState';
@@ -94,6 +96,7 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
   const timer = createSessionTimer(store, env.newId ?? (() => uuidv4()));
   const exits = createExitsAndModes(store, holdBusy);
   const trial = createTrialClaim(store, () => authenticated);
+  const vipExpiry = createVipExpiryNotice(store);
   const dial = createDial({
     store,
     holdBusy,
@@ -120,7 +123,8 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
 
     mount() {
       authenticated = AuthStore.getState().authenticated;
-      const stopFollowingHost = timer.follow();
+      const stopFollowingVip = vipExpiry.follow();
+      const stopFollowingHost = timer.follow(vipExpiry.hostEvent);
       const stopFollowingExits = exits.follow();
       const unsubscribeAuth = AuthStore.subscribe((s) => onAuthChange(s.authenticated));
       void exits.load(authenticated);
@@ -128,6 +132,7 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
         trial.end();
         dial.end();
         stopFollowingHost();
+        stopFollowingVip();
         stopFollowingExits();
         unsubscribeAuth();
       };
