@@ -177,23 +177,23 @@ afterEach(() => {
 
 describe('derived values', () => {
   it.each([
-    // state, busy, active, controls disabled, starting
-    ['STOPPED', false, false, false, false],
-    ['STOPPED', true, false, true, true],
-    ['STARTING', false, true, true, true],
-    ['READY', false, true, false, false],
-    ['READY', true, true, true, false],
-    ['RESTARTING', false, true, true, false],
-    ['RECONNECTING', false, true, true, false],
-    ['NEED_TOKEN', false, true, true, true],
-    ['NEED_NODE', false, true, true, true],
-    ['ERROR', true, false, true, true],
-    ['CONFIG_ERROR', false, false, false, false],
-    ['unavailable', false, false, false, false],
-    ['SOMETHING_NEW', false, true, false, false],
-    ['SOMETHING_NEW', true, true, true, false],
-  ])('%s busy=%s', (text, busy, active, controlsDisabled, starting) => {
-    expect(deriveHome(hostStateOf(text), busy)).toEqual({ active, controlsDisabled, starting });
+    // state, busy, active, controls disabled, starting, quality
+    ['STOPPED', false, false, false, false, 'unknown'],
+    ['STOPPED', true, false, true, true, 'unknown'],
+    ['STARTING', false, true, true, true, 'unknown'],
+    ['READY', false, true, false, false, 'stable'],
+    ['READY', true, true, true, false, 'stable'],
+    ['RESTARTING', false, true, true, false, 'poor'],
+    ['RECONNECTING', false, true, true, false, 'poor'],
+    ['NEED_TOKEN', false, true, true, true, 'unknown'],
+    ['NEED_NODE', false, true, true, true, 'unknown'],
+    ['ERROR', true, false, true, true, 'unknown'],
+    ['CONFIG_ERROR', false, false, false, false, 'unknown'],
+    ['unavailable', false, false, false, false, 'unknown'],
+    ['SOMETHING_NEW', false, true, false, false, 'unknown'],
+    ['SOMETHING_NEW', true, true, true, false, 'unknown'],
+  ])('%s busy=%s', (text, busy, active, controlsDisabled, starting, quality) => {
+    expect(deriveHome(hostStateOf(text), busy)).toEqual({ active, controlsDisabled, starting, quality });
   });
 });
 

@@ -18,7 +18,7 @@ import { busyCount, createHomeStore } from './homeState';
 import { createTrialClaim } from './homeTrial';
 import { createVipExpiryNotice } from './homeVipExpiry';
 
-export type { DisplayMode, HomeDerived, HomeState } from './homeState';
+export type { DisplayMode, HomeDerived, HomeQuality, HomeState } from './homeState';
 export { DISPLAY_MODES, deriveHome, displayModeLabel, isActiveState } from './homeState';
 
 /** Where the controller sends the user; the screen fills it from its navigator. */

@@ -47,10 +47,23 @@ export function isActiveState(hostState: AccelHostState): boolean {
   return !isDownState(hostState);
 }
 
+/**
+ * What the "网络质量" figure may claim. Nothing is measured: "stable" while the tunnel is up, "poor" while it is
+ * restarting or reconnecting, and "unknown" whenever there is no tunnel to speak of (idle, connecting, failed).
+ */
+export type HomeQuality = 'unknown' | 'stable' | 'poor';
+
 export interface HomeDerived {
   active: boolean;
   controlsDisabled: boolean;
   starting: boolean;
+  quality: HomeQuality;
+}
+
+function qualityOf(hostState: AccelHostState): HomeQuality {
+  if (hostState === 'READY') return 'stable';
+  if (hostState === 'RESTARTING' || hostState === 'RECONNECTING') return 'poor';
+  return 'unknown';
 }
 
 export function deriveHome(hostState: AccelHostState, busy: boolean): HomeDerived {
@@ -59,6 +72,7 @@ export function deriveHome(hostState: AccelHostState, busy: boolean): HomeDerive
     active,
     controlsDisabled: busy || LOCKED_STATES.has(hostState),
     starting: (busy && !active) || CONNECTING_STATES.has(hostState),
+    quality: qualityOf(hostState),
   };
 }
 
