@@ -892,7 +892,7 @@ describe('a session that ends during a start', () => {
 
 describe('the membership ending while connected', () => {
   const STOPPED_NOTICE = '会员已到期，加速已停止';
-  const RUNNING_NOTICE = '会员已到期，本次加速结束后需续费才能再次加速';
+  const RUNNING_NOTICE = '会员已到期，断开后需续费才能再次加速';
   const told = () => shown.filter((m) => m.startsWith('会员已到期'));
   let shown: string[];
   let unsubscribeToasts: () => void;

@@ -9,7 +9,7 @@ import type { HomeStore } from './homeState';
 import { isActiveState, refreshSession } from './homeState';
 
 export const VIP_ENDED_STOPPED_MESSAGE = '会员已到期，加速已停止';
-export const VIP_ENDED_RUNNING_MESSAGE = '会员已到期，本次加速结束后需续费才能再次加速';
+export const VIP_ENDED_RUNNING_MESSAGE = '会员已到期，断开后需续费才能再次加速';
 const VIP_EXPIRED_DETAIL = 'reason=vip_expired';
 const NOTICE_MS = 3500;
 
