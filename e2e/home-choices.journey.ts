@@ -11,6 +11,7 @@ import {
   dial,
   enableOneTap,
   firstStart,
+  grants,
   modeCard,
   routeCard,
   signInFromHome,
@@ -121,4 +122,29 @@ test('a refreshed profile that finds the membership ended while the tunnel runs:
   await expect(dial(page)).toHaveAccessibleName('一键加速');
   await dial(page).click();
   await expect.poll(() => toasts(page)).toContain('请开通VIP会员后再加速哦');
+});
+
+test('a membership renewed while connected reaches the host: the tunnel outlives the old end', async ({
+  page,
+  sim,
+  device,
+}) => {
+  await enableOneTap(sim, MOBILE);
+  await page.goto(APP_URL);
+  await signInFromHome(page);
+  await chooseExit(page, '香港');
+  const oldEnd = Date.now() + 9000;
+  await sim.patchState({ accounts: [{ mobile: MOBILE, vipExpireAt: oldEnd }] });
+  await firstStart(page);
+  await waitForHostState(page, 'READY');
+
+  await sim.patchState({ accounts: [{ mobile: MOBILE, vipDays: 30 }] });
+  await tab(page, '我的').click();
+  await tab(page, '加速').click();
+  await expect.poll(() => grants(sim)).toHaveLength(2);
+  await waitForHostState(page, 'READY');
+  await page.waitForTimeout(Math.max(0, oldEnd - Date.now()) + 1500);
+  expect(await device('accelHostState')).toBe('READY');
+  await expect(dial(page)).toHaveAccessibleName(CONNECTED);
+  expect((await toasts(page)).filter((t) => t.startsWith('会员已到期'))).toEqual([]);
 });

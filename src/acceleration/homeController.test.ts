@@ -943,6 +943,36 @@ describe('the membership ending while connected', () => {
     expect(told()).toEqual([RUNNING_NOTICE, RUNNING_NOTICE]);
   });
 
+  it('a membership renewed under a running tunnel hands the host a fresh grant; a plain refresh does not', async () => {
+    const ending = (at: number) => ({
+      ...profile(true),
+      vip: { active: true, expireAt: null, expireAtTimestamp: at, displayText: null },
+    });
+    const end = Date.now() + 60_000;
+    await connected();
+    AuthStore.setState({ profile: ending(end) });
+    AuthStore.setState({ profile: ending(end) });
+    await flush();
+    expect(host.reconfigure).not.toHaveBeenCalled();
+    AuthStore.setState({ profile: ending(end + 30 * 86_400_000) });
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(1);
+    expect(host.reconfigure).toHaveBeenCalledWith('global', 'hk');
+    expect(told()).toEqual([]);
+
+    // Ended, then renewed while the host still runs: the new end reaches the host as well.
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: ending(end + 60 * 86_400_000) });
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(2);
+
+    // Nothing to hand over without a tunnel.
+    host.emit('STOPPED');
+    AuthStore.setState({ profile: ending(end + 90 * 86_400_000) });
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a sign-out while connected', async () => signOut()],
     [

@@ -9,6 +9,7 @@ import { AuthStore } from '../account/AuthStore';
 import { triggerLogin } from '../account/triggerLogin';
 import type { Banner, ModeCode } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
+import { ConnectionPreferences } from './ConnectionPreferences';
 import { createDial } from './homeDial';
 import { resolveBannerAction, resolveHomeEntryTarget } from './homeEntry';
 import { createExitsAndModes } from './homeExits';
@@ -96,7 +97,12 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
   const timer = createSessionTimer(store, env.newId ?? (() => uuidv4()));
   const exits = createExitsAndModes(store, holdBusy);
   const trial = createTrialClaim(store, () => authenticated);
-  const vipExpiry = createVipExpiryNotice(store);
+  const vipExpiry = createVipExpiryNotice(store, () => {
+    // A quiet hand-over: its failure was toasted by the switch, and the tunnel runs on until the old end.
+    void exits
+      .switchAccelSettings(store.getState().connectMode, ConnectionPreferences.getState().selectedExit)
+      .catch(() => undefined);
+  });
   const dial = createDial({
     store,
     holdBusy,
