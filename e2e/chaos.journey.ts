@@ -366,7 +366,7 @@ for (const seed of chaosSeeds()) {
       },
     );
 
-    // A relaunch keeps the session, the stored preferences and the consent; the line and mode start afresh.
+    // A relaunch keeps the session, the stored preferences (the chosen line and mode among them) and the consent.
     const stored = () =>
       page.evaluate(() =>
         Object.fromEntries(

@@ -201,7 +201,7 @@ test('while connected, exit and mode changes reconfigure the tunnel; a failed sw
   expect(consents.map((c) => c.args[0])).toEqual(['granted', 'held']);
 });
 
-test('refusing the VPN consent leaves the dial idle without a toast; the next press explains again', async ({
+test('refusing the VPN consent returns the dial to idle and says so; the next press explains again', async ({
   page,
   sim,
   device,
@@ -211,11 +211,18 @@ test('refusing the VPN consent leaves the dial idle without a toast; the next pr
   await signInFromHome(page);
   await dial(page).click();
   await page.getByRole('button', { name: '允许并加速' }).click();
-  await page.getByRole('dialog', { name: '连接请求' }).getByRole('button', { name: '取消' }).click();
+  // Under the system's consent window the dial shows that a start is on its way.
+  const consent = page.getByRole('dialog', { name: '连接请求' });
+  await expect(consent).toBeVisible();
+  await expect(dial(page)).toHaveAccessibleName('正在连接');
+  await page.waitForTimeout(900);
+  await screenshot(page, 'home-vpn-consent-waiting');
+  await consent.getByRole('button', { name: '取消' }).click();
   await expect(dial(page)).toHaveAccessibleName('一键加速');
   expect(await device('accelHostState')).toBe('STOPPED');
-  await page.waitForTimeout(400);
-  expect((await toasts(page)).filter((t) => t !== '登录成功')).toEqual([]);
+  await expect(page.getByText('已拒绝 VPN 连接请求，加速未开始')).toBeVisible();
+  await screenshot(page, 'home-vpn-consent-refused');
+  expect((await toasts(page)).filter((t) => t !== '登录成功')).toEqual(['已拒绝 VPN 连接请求，加速未开始']);
 
   await dial(page).click();
   await expect(page.getByText('允许“Quorvy”建立 VPN 连接？')).toBeVisible();

@@ -22,8 +22,8 @@ const host = vi.hoisted(() => {
   const listeners = new Set<(event: { state: string; detail?: string }) => void>();
   return {
     listeners,
-    emit: (state: string) => {
-      for (const listener of [...listeners]) listener({ state });
+    emit: (state: string, detail?: string) => {
+      for (const listener of [...listeners]) listener(detail === undefined ? { state } : { state, detail });
     },
     available: vi.fn<() => boolean>(),
     getState: vi.fn<() => Promise<string>>(),
@@ -177,23 +177,23 @@ afterEach(() => {
 
 describe('derived values', () => {
   it.each([
-    // state, busy, active, controls disabled, starting
-    ['STOPPED', false, false, false, false],
-    ['STOPPED', true, false, true, true],
-    ['STARTING', false, true, true, true],
-    ['READY', false, true, false, false],
-    ['READY', true, true, true, false],
-    ['RESTARTING', false, true, true, false],
-    ['RECONNECTING', false, true, true, false],
-    ['NEED_TOKEN', false, true, true, true],
-    ['NEED_NODE', false, true, true, true],
-    ['ERROR', true, false, true, true],
-    ['CONFIG_ERROR', false, false, false, false],
-    ['unavailable', false, false, false, false],
-    ['SOMETHING_NEW', false, true, false, false],
-    ['SOMETHING_NEW', true, true, true, false],
-  ])('%s busy=%s', (text, busy, active, controlsDisabled, starting) => {
-    expect(deriveHome(hostStateOf(text), busy)).toEqual({ active, controlsDisabled, starting });
+    // state, busy, active, controls disabled, starting, quality
+    ['STOPPED', false, false, false, false, 'unknown'],
+    ['STOPPED', true, false, true, true, 'unknown'],
+    ['STARTING', false, true, true, true, 'unknown'],
+    ['READY', false, true, false, false, 'stable'],
+    ['READY', true, true, true, false, 'stable'],
+    ['RESTARTING', false, true, true, false, 'poor'],
+    ['RECONNECTING', false, true, true, false, 'poor'],
+    ['NEED_TOKEN', false, true, true, true, 'unknown'],
+    ['NEED_NODE', false, true, true, true, 'unknown'],
+    ['ERROR', true, false, true, true, 'unknown'],
+    ['CONFIG_ERROR', false, false, false, false, 'unknown'],
+    ['unavailable', false, false, false, false, 'unknown'],
+    ['SOMETHING_NEW', false, true, false, false, 'unknown'],
+    ['SOMETHING_NEW', true, true, true, false, 'unknown'],
+  ])('%s busy=%s', (text, busy, active, controlsDisabled, starting, quality) => {
+    expect(deriveHome(hostStateOf(text), busy)).toEqual({ active, controlsDisabled, starting, quality });
   });
 });
 
@@ -295,7 +295,7 @@ describe('loading modes and exits', () => {
     expect(state().connectMode).toBe('global');
   });
 
-  it('each sign-in resets the mode to the default, also after 游戏模式', async () => {
+  it('each sign-in keeps a chosen mode the configuration offers, and gives an unchosen one the default', async () => {
     await show();
     controller.selectMode('game');
     expect(state().displayMode).toBe('game');
@@ -304,8 +304,102 @@ describe('loading modes and exits', () => {
     expect(state().displayMode).toBe('game');
     signIn();
     await flush();
-    expect(state().displayMode).toBe('global');
+    expect(state().displayMode).toBe('game');
     expect(state().connectMode).toBe('global');
+
+    calls.getModes.mockResolvedValue([MODES[0]]);
+    signOut();
+    signIn();
+    await flush();
+    expect(state().displayMode).toBe('smart');
+    expect(preferences().getString(PreferenceKeys.connectionChoice)).toBe('{"exit":"hk"}');
+  });
+});
+
+/** The app starts again: memory is gone, the preference store is not. */
+async function relaunch(options: Parameters<typeof show>[0] = {}) {
+  unmount?.();
+  resetConnectionPreferencesForTests();
+  AuthStore.setState({ authenticated: false, profile: null });
+  return show(options);
+}
+
+describe('the chosen mode and route across a relaunch', () => {
+  it('游戏模式 and the chosen exit come back, before and after the modes answer', async () => {
+    await show();
+    controller.selectMode('game');
+    controller.selectExit('tokyo');
+    const modes = deferred<Mode[]>();
+    calls.getModes.mockReturnValueOnce(modes.promise);
+    await relaunch();
+    expect(state()).toMatchObject({ displayMode: 'game', connectMode: 'global' });
+    modes.resolve(MODES);
+    await flush();
+    expect(state()).toMatchObject({ displayMode: 'game', connectMode: 'global' });
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+
+    preferences().set(PreferenceKeys.vpnExplained, true);
+    controller.requestToggle();
+    await flush();
+    expect(host.start).toHaveBeenCalledWith('global', 'tokyo');
+  });
+
+  it.each([
+    // stored text, modes offered, display mode, selected exit, stored afterwards
+    ['{"mode":"game","exit":"tokyo"}', MODES, 'game', 'tokyo', '{"mode":"game","exit":"tokyo"}'],
+    ['{"mode":"smart"}', MODES, 'smart', 'hk', '{"mode":"smart","exit":"hk"}'],
+    ['{"mode":"turbo","exit":"tokyo"}', MODES, 'global', 'tokyo', '{"exit":"tokyo"}'],
+    ['{"mode":"game","exit":"sg"}', MODES, 'game', 'hk', '{"mode":"game","exit":"hk"}'],
+    ['{"mode":"smart","exit":"tokyo"}', [MODES[1]], 'global', 'tokyo', '{"exit":"tokyo"}'],
+    ['{"mode":"game"}', [MODES[0]], 'smart', 'hk', '{"exit":"hk"}'],
+    ['{"mode":"game","exit":"tokyo"}', [], 'game', 'tokyo', '{"mode":"game","exit":"tokyo"}'],
+    ['not json', MODES, 'global', 'hk', '{"exit":"hk"}'],
+    ['["game","tokyo"]', MODES, 'global', 'hk', '{"exit":"hk"}'],
+    ['{"mode":1,"exit":{"code":"tokyo"}}', MODES, 'global', 'hk', '{"exit":"hk"}'],
+    ['{"exit":" tokyo"}', MODES, 'global', 'hk', '{"exit":"hk"}'],
+  ])('stored %s, offered %j: %s on %s', async (stored, modes, display, exit, after) => {
+    preferences().set(PreferenceKeys.connectionChoice, stored);
+    calls.getModes.mockResolvedValue(modes);
+    await show();
+    expect(state().displayMode).toBe(display);
+    expect(ConnectionPreferences.getState().selectedExit).toBe(exit);
+    expect(preferences().getString(PreferenceKeys.connectionChoice)).toBe(after);
+  });
+
+  it('signed out, the stored mode shows until a signed-in list says otherwise', async () => {
+    preferences().set(PreferenceKeys.connectionChoice, '{"mode":"game","exit":"tokyo"}');
+    await show({ signedIn: false });
+    expect(state().displayMode).toBe('game');
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+  });
+
+  it('an empty exit list forgets nothing; the next list that has the exit selects it again', async () => {
+    preferences().set(PreferenceKeys.connectionChoice, '{"exit":"tokyo"}');
+    calls.getExits.mockResolvedValueOnce([]);
+    await show({ signedIn: false });
+    expect(ConnectionPreferences.getState().selectedExit).toBeUndefined();
+    signIn();
+    await flush();
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+  });
+
+  it('a mode switch that failed and was rolled back is not what the next start shows', async () => {
+    await connected();
+    host.reconfigure.mockRejectedValueOnce(new ApiError('network'));
+    controller.selectMode('smart');
+    await flush();
+    expect(state().displayMode).toBe('global');
+    await relaunch({ hostState: 'READY' });
+    expect(state().displayMode).toBe('global');
+    expect(preferences().getString(PreferenceKeys.connectionChoice)).toBe('{"exit":"hk"}');
+  });
+
+  it('a tunnel found running shows the exit chosen before the relaunch and switches nothing', async () => {
+    await show();
+    controller.selectExit('tokyo');
+    await relaunch({ hostState: 'READY' });
+    expect(ConnectionPreferences.getState().selectedExit).toBe('tokyo');
+    expect(host.reconfigure).not.toHaveBeenCalled();
   });
 });
 
@@ -480,7 +574,7 @@ describe('toggle', () => {
     // check passed, so the consent was held then and stays remembered.
     ['at the screen', () => host.prepareVpn.mockResolvedValue(false), true],
     ['at the facade', () => host.start.mockRejectedValue(new Error('VPN_PERMISSION_DENIED')), false],
-  ])('consent refused %s: stopped, no toast', async (_where, refuse, explainsAgain) => {
+  ])('consent refused %s: stopped and told so', async (_where, refuse, explainsAgain) => {
     refuse();
     await show();
     controller.requestToggle();
@@ -489,7 +583,7 @@ describe('toggle', () => {
     host.emit('STARTING');
     await flush();
     expect(state().hostState).toBe('STOPPED');
-    expect(toast()).toBeNull();
+    expect(toast()).toMatchObject({ message: '已拒绝 VPN 连接请求，加速未开始', kind: 'info' });
     expect(state().busy).toBe(false);
     controller.requestToggle();
     expect(state().vpnExplanationOpen).toBe(explainsAgain);
@@ -793,6 +887,112 @@ describe('a session that ends during a start', () => {
     expect(state().notificationNoticeShown).toBe(false);
     expect(host.start).not.toHaveBeenCalled();
     expect(toast()?.message).toBe('操作失败，请重试');
+  });
+});
+
+describe('the membership ending while connected', () => {
+  const STOPPED_NOTICE = '会员已到期，加速已停止';
+  const RUNNING_NOTICE = '会员已到期，断开后需续费才能再次加速';
+  const told = () => shown.filter((m) => m.startsWith('会员已到期'));
+  let shown: string[];
+  let unsubscribeToasts: () => void;
+
+  beforeEach(() => {
+    shown = [];
+    unsubscribeToasts = GlobalUiState.subscribe((s, before) => {
+      if (s.toast && s.toast !== before.toast) shown.push(s.toast.message);
+    });
+  });
+  afterEach(() => unsubscribeToasts());
+
+  it('the host ending the tunnel at the membership end is told once, with the dial idle and the profile refreshed', async () => {
+    await connected();
+    host.emit('ERROR', 'reason=vip_expired');
+    await flush();
+    expect(derived().active).toBe(false);
+    expect(state().elapsedSeconds).toBe(0);
+    expect(told()).toEqual([STOPPED_NOTICE]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // The refresh brings the ended membership: the tunnel is down already, nothing more to tell.
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: profile(false) });
+    await flush();
+    expect(told()).toEqual([STOPPED_NOTICE]);
+  });
+
+  it('a profile that says it ended while the host still runs: told once, the dial stays connected and stops', async () => {
+    await connected();
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: profile(false) });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(told()).toEqual([RUNNING_NOTICE]);
+    expect(state().hostState).toBe('READY');
+    expect(derived().active).toBe(true);
+    expect(state().elapsedSeconds).toBe(2);
+    controller.requestToggle();
+    await flush();
+    expect(host.stop).toHaveBeenCalledTimes(1);
+    expect(state().hostState).toBe('STOPPED');
+  });
+
+  it('a membership renewed and ending again is told again', async () => {
+    await connected();
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: profile(true) });
+    AuthStore.setState({ profile: profile(false) });
+    expect(told()).toEqual([RUNNING_NOTICE, RUNNING_NOTICE]);
+  });
+
+  it('a membership renewed under a running tunnel hands the host a fresh grant; a plain refresh does not', async () => {
+    const ending = (at: number) => ({
+      ...profile(true),
+      vip: { active: true, expireAt: null, expireAtTimestamp: at, displayText: null },
+    });
+    const end = Date.now() + 60_000;
+    await connected();
+    AuthStore.setState({ profile: ending(end) });
+    AuthStore.setState({ profile: ending(end) });
+    await flush();
+    expect(host.reconfigure).not.toHaveBeenCalled();
+    AuthStore.setState({ profile: ending(end + 30 * 86_400_000) });
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(1);
+    expect(host.reconfigure).toHaveBeenCalledWith('global', 'hk');
+    expect(told()).toEqual([]);
+
+    // Ended, then renewed while the host still runs: the new end reaches the host as well.
+    AuthStore.setState({ profile: profile(false) });
+    AuthStore.setState({ profile: ending(end + 60 * 86_400_000) });
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(2);
+
+    // Nothing to hand over without a tunnel.
+    host.emit('STOPPED');
+    AuthStore.setState({ profile: ending(end + 90 * 86_400_000) });
+    await flush();
+    expect(host.reconfigure).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a sign-out while connected', async () => signOut()],
+    [
+      'another user signing in',
+      async () => AuthStore.setState({ profile: { ...profile(false), uid: 'u2' } }),
+    ],
+    [
+      'an ended membership found while stopped',
+      async () => {
+        host.emit('STOPPED');
+        AuthStore.setState({ profile: profile(false) });
+      },
+    ],
+    ['a host failure for another reason', async () => host.emit('ERROR', 'reason=node_unreachable')],
+    ['the screen gone', async () => (unmount?.(), host.emit('ERROR', 'reason=vip_expired'))],
+  ])('%s tells nothing of an expiry', async (_name, act) => {
+    await connected();
+    await act();
+    await flush();
+    expect(told()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the home screen holds and decides, put together from its parts: the host state and connected time
 // (`homeSessionTimer`), modes and exits with the switch of a running tunnel (`homeExits`), the dial's start and stop
-// (`homeDial`) and the trial claim (`homeTrial`), plus the entries that only navigate. One controller per screen;
+// (`homeDial`), the trial claim (`homeTrial`) and the notice of a membership that ended (`homeVipExpiry`), plus the
+// entries that only navigate. One controller per screen;
 // `useHomeController` ties it to the screen's life. Drawing is HomeScreen's.
 import { Linking } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
@@ -8,6 +9,7 @@ import { AuthStore } from '../account/AuthStore';
 import { triggerLogin } from '../account/triggerLogin';
 import type { Banner, ModeCode } from '../control_plane/schemas';
 import { globalUi } from '../shell/globalUi';
+import { ConnectionPreferences } from './ConnectionPreferences';
 import { createDial } from './homeDial';
 import { resolveBannerAction, resolveHomeEntryTarget } from './homeEntry';
 import { createExitsAndModes } from './homeExits';
@@ -15,8 +17,9 @@ import { createSessionTimer } from './homeSessionTimer';
 import type { DisplayMode, HomeState, HomeStore } from './homeState';
 import { busyCount, createHomeStore } from './homeState';
 import { createTrialClaim } from './homeTrial';
+import { createVipExpiryNotice } from './homeVipExpiry';
 
-export type { DisplayMode, HomeDerived, HomeState } from './homeState';
+export type { DisplayMode, HomeDerived, HomeQuality, HomeState } from './homeState';
 export { DISPLAY_MODES, deriveHome, displayModeLabel, isActiveState } from './homeState';
 
 /** Where the controller sends the user; the screen fills it from its navigator. */
@@ -94,6 +97,12 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
   const timer = createSessionTimer(store, env.newId ?? (() => uuidv4()));
   const exits = createExitsAndModes(store, holdBusy);
   const trial = createTrialClaim(store, () => authenticated);
+  const vipExpiry = createVipExpiryNotice(store, () => {
+    // A quiet hand-over: its failure was toasted by the switch, and the tunnel runs on until the old end.
+    void exits
+      .switchAccelSettings(store.getState().connectMode, ConnectionPreferences.getState().selectedExit)
+      .catch(() => undefined);
+  });
   const dial = createDial({
     store,
     holdBusy,
@@ -120,7 +129,8 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
 
     mount() {
       authenticated = AuthStore.getState().authenticated;
-      const stopFollowingHost = timer.follow();
+      const stopFollowingVip = vipExpiry.follow();
+      const stopFollowingHost = timer.follow(vipExpiry.hostEvent);
       const stopFollowingExits = exits.follow();
       const unsubscribeAuth = AuthStore.subscribe((s) => onAuthChange(s.authenticated));
       void exits.load(authenticated);
@@ -128,6 +138,7 @@ export function createHomeController(env: HomeControllerEnv): HomeController {
         trial.end();
         dial.end();
         stopFollowingHost();
+        stopFollowingVip();
         stopFollowingExits();
         unsubscribeAuth();
       };

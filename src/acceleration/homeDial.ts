@@ -19,6 +19,8 @@ import type { SessionTimer } from './homeSessionTimer';
 import { permissions, POST_NOTIFICATIONS } from './permissions';
 
 const NO_EXIT_MESSAGE = '暂无可用加速线路';
+// The system dialog closes without a word of its own, so the dial going back to idle needs one.
+export const VPN_REFUSED_MESSAGE = '已拒绝 VPN 连接请求，加速未开始';
 // The system's permission dialog waits for the user, but not for an activity that never answers.
 export const PERMISSION_REQUEST_LIMIT_MS = 60000;
 const SESSION_ENDED = 'SESSION_ENDED';
@@ -120,8 +122,10 @@ export function createDial(deps: DialDeps): Dial {
       // The sign-out or expiry that overtook the start stopped the tunnel and told the user itself.
       if (reason === SESSION_ENDED) return;
       if (needsLogin(failure)) await refreshSession();
-      if (reason === VPN_PERMISSION_DENIED) timer.apply('STOPPED');
-      else globalUi.showToast(apiErrorMessage(failure), 'error');
+      if (reason === VPN_PERMISSION_DENIED) {
+        timer.apply('STOPPED');
+        globalUi.showToast(VPN_REFUSED_MESSAGE);
+      } else globalUi.showToast(apiErrorMessage(failure), 'error');
     } finally {
       if (loading !== undefined) globalUi.hideLoading(loading);
       release();

@@ -7,9 +7,17 @@ import type { ModeCode } from '../control_plane/schemas';
 import { codedError } from '../native/codedError';
 import { globalUi } from '../shell/globalUi';
 import { accelHost } from './accelHost';
-import { ConnectionPreferences } from './ConnectionPreferences';
+import { ConnectionPreferences, rememberedChoice, rememberMode } from './ConnectionPreferences';
 import type { DisplayMode, HoldBusy, HomeStore } from './homeState';
-import { isActiveState, isDownState, needsLogin, refreshSession, runsAs, usableExit } from './homeState';
+import {
+  isActiveState,
+  isDownState,
+  needsLogin,
+  offersChoice,
+  refreshSession,
+  runsAs,
+  usableExit,
+} from './homeState';
 
 const NO_EXIT_SWITCH_MESSAGE = '暂无可用加速线路，当前连接保持不变';
 
@@ -48,12 +56,17 @@ export function createExitsAndModes(store: HomeStore, holdBusy: HoldBusy): Exits
     if (!followed || !ticket.current()) return;
     if (signedIn && modes.status === 'fulfilled' && modes.value) {
       const list = modes.value;
+      const chosen = rememberedChoice().mode;
       const preferred = list.find((m) => m.isDefault) ?? list[0];
-      set(
-        preferred
-          ? { modes: list, connectMode: preferred.code, displayMode: preferred.code }
-          : { modes: list },
-      );
+      if (chosen !== undefined && offersChoice(list, chosen)) {
+        // The user's own choice outlives relaunches and sign-ins while the configuration still offers it.
+        set({ modes: list, connectMode: runsAs(chosen), displayMode: chosen });
+      } else if (preferred) {
+        rememberMode(undefined);
+        set({ modes: list, connectMode: preferred.code, displayMode: preferred.code });
+      } else {
+        set({ modes: list });
+      }
     } else if (!signedIn) {
       set({ modes: [] });
     }
@@ -62,8 +75,12 @@ export function createExitsAndModes(store: HomeStore, holdBusy: HoldBusy): Exits
       ConnectionPreferences.getState().setExits(list);
       const listed = (code: string | undefined) => code !== undefined && list.some((e) => e.code === code);
       // A selection the list still has stays. Otherwise a running tunnel whose exit is known and listed shows that
-      // one, and anything else takes the first exit.
-      if (!listed(selected())) select(active() && listed(tunnelExit) ? tunnelExit : list[0]?.code);
+      // one, then the exit chosen before the app last started, and anything else takes the first exit.
+      if (!listed(selected())) {
+        const remembered = rememberedChoice().exit;
+        if (active() && listed(tunnelExit)) select(tunnelExit);
+        else select(listed(remembered) ? remembered : list[0]?.code);
+      }
     }
   }
 
@@ -108,7 +125,11 @@ export function createExitsAndModes(store: HomeStore, holdBusy: HoldBusy): Exits
     });
   }
 
-  async function changeConnectMode(mode: ModeCode, displayBefore?: DisplayMode): Promise<void> {
+  async function changeConnectMode(
+    mode: ModeCode,
+    displayBefore?: DisplayMode,
+    rememberedBefore: { mode: DisplayMode | undefined } = { mode: rememberedChoice().mode },
+  ): Promise<void> {
     const before = get();
     if (before.busy || mode === before.connectMode) return;
     const connectBefore = before.connectMode;
@@ -118,7 +139,10 @@ export function createExitsAndModes(store: HomeStore, holdBusy: HoldBusy): Exits
     try {
       await switchAccelSettings(mode, selected());
     } catch {
-      if (followed) set({ connectMode: connectBefore, displayMode: display });
+      if (!followed) return;
+      set({ connectMode: connectBefore, displayMode: display });
+      // The tunnel runs on as it was, so the next app start shows that again.
+      rememberMode(rememberedBefore.mode);
     }
   }
 
@@ -146,11 +170,13 @@ export function createExitsAndModes(store: HomeStore, holdBusy: HoldBusy): Exits
 
     selectMode(choice) {
       const displayBefore = get().displayMode;
+      const rememberedBefore = { mode: rememberedChoice().mode };
       set({ modeSheetOpen: false, displayMode: choice });
-      void changeConnectMode(runsAs(choice), displayBefore);
+      rememberMode(choice);
+      void changeConnectMode(runsAs(choice), displayBefore, rememberedBefore);
     },
 
-    changeConnectMode,
+    changeConnectMode: (mode, displayBefore) => changeConnectMode(mode, displayBefore),
 
     selectExit(code) {
       set({ routeSheetOpen: false });

@@ -55,7 +55,8 @@ const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
-function expiryOf(vip: Me['vip']): number | undefined {
+/** When the membership ends (ms), from the timestamp or else the date text; none when neither reads. */
+export function vipExpiryOf(vip: Me['vip']): number | undefined {
   if (typeof vip.expireAtTimestamp === 'number' && Number.isFinite(vip.expireAtTimestamp)) {
     return vip.expireAtTimestamp;
   }
@@ -69,7 +70,7 @@ function expiryOf(vip: Me['vip']): number | undefined {
 /** What stands under the VIP wordmark; recomputed at every redraw, it has no timer of its own. */
 export function vipCountdownText(vip: Me['vip'] | null | undefined, now: number): string {
   if (!vip || vip.active !== true) return '';
-  const expiry = expiryOf(vip);
+  const expiry = vipExpiryOf(vip);
   if (expiry === undefined) return '';
   const remaining = expiry - now;
   const days = Math.max(0, Math.ceil(remaining / DAY_MS));

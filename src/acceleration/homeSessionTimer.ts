@@ -1,5 +1,6 @@
 // The host state as the screen knows it, and the connected period that follows it: the elapsed-time timer from the
 // first "READY", and the acceleration-session record that a stop press reports.
+import type { AccelHostEvent } from './accelHost';
 import { accelHost, hostStateOf, UNAVAILABLE_STATE } from './accelHost';
 import type { AccelSessionRecord, AccelSessionReport } from './accelSession';
 import { finishAccelSession, monotonicNow, startAccelSession } from './accelSession';
@@ -13,8 +14,11 @@ export interface SessionTimer {
   apply(text: string): void;
   /** The report of the period being measured, for the stop press; the record stays until the host is down. */
   report(): AccelSessionReport | undefined;
-  /** The host state query and events, until the answered clean-up; after it nothing here changes the screen. */
-  follow(): () => void;
+  /**
+   * The host state query and events, until the answered clean-up; after it nothing here changes the screen. Each
+   * event also goes to `onEvent`, after its state was taken.
+   */
+  follow(onEvent?: (event: AccelHostEvent) => void): () => void;
 }
 
 export function createSessionTimer(store: HomeStore, newId: () => string): SessionTimer {
@@ -56,7 +60,7 @@ export function createSessionTimer(store: HomeStore, newId: () => string): Sessi
 
     report: () => finishAccelSession(record, monotonicNow()),
 
-    follow() {
+    follow(onEvent) {
       ended = false;
       // The host's events are newer than any answer to a query sent before them: once one has come, a late first
       // answer tells nothing.
@@ -64,6 +68,7 @@ export function createSessionTimer(store: HomeStore, newId: () => string): Sessi
       const unsubscribe = accelHost.subscribe((event) => {
         eventSeen = true;
         apply(event.state);
+        if (!ended) onEvent?.(event);
       });
       accelHost.getState().then(
         (state) => {

@@ -7,9 +7,10 @@ import { isApiError } from '../control_plane/errors';
 import type { Mode, ModeCode } from '../control_plane/schemas';
 import type { AccelHostState } from './accelHost';
 import { UNAVAILABLE_STATE } from './accelHost';
-import { ConnectionPreferences } from './ConnectionPreferences';
+import type { ChosenMode } from './ConnectionPreferences';
+import { ConnectionPreferences, rememberedChoice } from './ConnectionPreferences';
 
-export type DisplayMode = 'smart' | 'game' | 'global';
+export type DisplayMode = ChosenMode;
 
 /** The three choices of the mode card and what each runs as. */
 export const DISPLAY_MODES: readonly { code: DisplayMode; label: string; runsAs: ModeCode }[] = [
@@ -46,10 +47,23 @@ export function isActiveState(hostState: AccelHostState): boolean {
   return !isDownState(hostState);
 }
 
+/**
+ * What the "网络质量" figure may claim. Nothing is measured: "stable" while the tunnel is up, "poor" while it is
+ * restarting or reconnecting, and "unknown" whenever there is no tunnel to speak of (idle, connecting, failed).
+ */
+export type HomeQuality = 'unknown' | 'stable' | 'poor';
+
 export interface HomeDerived {
   active: boolean;
   controlsDisabled: boolean;
   starting: boolean;
+  quality: HomeQuality;
+}
+
+function qualityOf(hostState: AccelHostState): HomeQuality {
+  if (hostState === 'READY') return 'stable';
+  if (hostState === 'RESTARTING' || hostState === 'RECONNECTING') return 'poor';
+  return 'unknown';
 }
 
 export function deriveHome(hostState: AccelHostState, busy: boolean): HomeDerived {
@@ -58,6 +72,7 @@ export function deriveHome(hostState: AccelHostState, busy: boolean): HomeDerive
     active,
     controlsDisabled: busy || LOCKED_STATES.has(hostState),
     starting: (busy && !active) || CONNECTING_STATES.has(hostState),
+    quality: qualityOf(hostState),
   };
 }
 
@@ -79,14 +94,21 @@ export interface HomeState {
 
 export type HomeStore = StoreApi<HomeState>;
 
+/** A mode the configuration offers: "smart" needs the smart mode, the game and global choices the global one. */
+export function offersChoice(modes: readonly Mode[], choice: DisplayMode): boolean {
+  return modes.some((m) => m.code === runsAs(choice));
+}
+
 export function createHomeStore(): HomeStore {
+  // The choice of the last app start until the first modes answer says whether it is still offered.
+  const displayMode = rememberedChoice().mode ?? 'smart';
   return createStore<HomeState>()(() => ({
     hostState: 'STOPPED',
     busy: false,
     launchCount: 0,
     modes: [],
-    displayMode: 'smart',
-    connectMode: 'smart',
+    displayMode,
+    connectMode: runsAs(displayMode),
     modeSheetOpen: false,
     routeSheetOpen: false,
     vpnExplanationOpen: false,

@@ -25,6 +25,11 @@ export const PreferenceKeys = {
   /** acceleration/home: the notification permission has been asked for once (boolean). */
   notificationExplained: 'notification.explained',
   /**
+   * acceleration/home: the mode and exit line the user chose last, JSON `{"mode": "smart" | "game" | "global",
+   * "exit": code}`, either member absent (text); read back through a check and dropped when no longer offered.
+   */
+  connectionChoice: 'acceleration.connectionChoice',
+  /**
    * account/login: the last SMS code's cooldown, JSON `{"sentAt": ms, "end": ms}` (text); kept so that a relaunch
    * still waits, removed when it has passed.
    */

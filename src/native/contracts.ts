@@ -71,6 +71,10 @@ export interface AccelHostModule {
   initialize(): Promise<boolean | null | undefined>;
   getState(): Promise<string | null | undefined>;
   prepareVpn(): Promise<boolean | null | undefined>;
+  /**
+   * Brings the tunnel up on the grant; at the grant's `vipExpireAt` (when not 0) the host ends it by itself with
+   * "ERROR" and the detail "reason=vip_expired". A `reconfigure` hands it a new grant and with it a new end.
+   */
   start(configJson: string): Promise<void>;
   reconfigure(configJson: string): Promise<void>;
   stop(): Promise<void>;

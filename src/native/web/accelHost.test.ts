@@ -267,6 +267,46 @@ describe('reconfigure and stop', () => {
   });
 });
 
+describe('the end of the membership', () => {
+  const DAY = 86_400_000;
+  const endingIn = (ms: number) => text((c) => (c.grant.vipExpireAt = Date.now() + ms));
+
+  it("ends a running tunnel at the grant's vipExpireAt, also one weeks away", async () => {
+    await webAccelHost.start(endingIn(30 * DAY));
+    await settle();
+    expect(accelHostScript.state()).toBe('READY');
+    await vi.advanceTimersByTimeAsync(30 * DAY - 10_000);
+    expect(accelHostScript.state()).toBe('READY');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events.at(-1)).toEqual({ state: 'ERROR', detail: 'reason=vip_expired' });
+    expect(events.filter((e) => e.state === 'ERROR')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a stop', () => stopNow()],
+    ['a switch to a grant of a renewed membership', () => webAccelHost.reconfigure(endingIn(60 * DAY))],
+  ])('%s before the end leaves nothing to end', async (_name, act) => {
+    await webAccelHost.start(endingIn(5000));
+    await settle();
+    await act();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(events.some((e) => e.detail === 'reason=vip_expired')).toBe(false);
+  });
+
+  it('a grant that names no end (0) runs on', async () => {
+    await webAccelHost.start(text((c) => (c.grant.vipExpireAt = 0)));
+    await settle();
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(accelHostScript.state()).toBe('READY');
+  });
+});
+
+async function stopNow(): Promise<void> {
+  const stopping = webAccelHost.stop();
+  await vi.advanceTimersByTimeAsync(ACCEL_HOST_DELAYS.stop);
+  await stopping;
+}
+
 describe('events and the task', () => {
   it('delivers scripted events, survives a failing listener and stops after unsubscribe', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

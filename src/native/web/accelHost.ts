@@ -50,6 +50,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 interface HostConfiguration {
   connectToken: string;
+  /** When the membership the grant was given for ends (ms); 0 names no end. */
+  vipExpireAt: number;
 }
 
 type Checked = { ok: true; config: HostConfiguration } | { ok: false; member: string };
@@ -93,7 +95,7 @@ export function checkHostConfiguration(text: string): Checked {
   }
   if (!isText(loginToken)) return { ok: false, member: 'loginToken' };
   if (exit !== undefined && !isText(exit)) return { ok: false, member: 'exit' };
-  return { ok: true, config: { connectToken: grant.connectToken } };
+  return { ok: true, config: { connectToken: grant.connectToken, vipExpireAt: grant.vipExpireAt as number } };
 }
 
 // Kept for journeys to read; the tokens never leave the host.
@@ -140,17 +142,45 @@ async function checkTunnel(connectToken: string): Promise<{ ok: true } | { ok: f
   }
 }
 
-async function bringUp(mine: number, connectToken: string, pause: number, failure?: string): Promise<void> {
+// setTimeout holds at most 2^31 − 1 ms; a membership that ends later is waited for in steps.
+const LONGEST_WAIT_MS = 2_147_000_000;
+let membershipTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The nodes serve a grant only while its membership lasts: at `vipExpireAt` the host ends the tunnel itself. */
+function endAtMembershipEnd(mine: number, vipExpireAt: number): void {
+  if (membershipTimer !== undefined) clearTimeout(membershipTimer);
+  membershipTimer = undefined;
+  if (!(vipExpireAt > 0)) return;
+  const left = vipExpireAt - Date.now();
+  membershipTimer = setTimeout(
+    () => {
+      membershipTimer = undefined;
+      if (mine !== run || DOWN_STATES.has(state)) return;
+      if (Date.now() < vipExpireAt) endAtMembershipEnd(mine, vipExpireAt);
+      else emit('ERROR', 'reason=vip_expired');
+    },
+    Math.min(Math.max(0, left), LONGEST_WAIT_MS),
+  );
+}
+
+async function bringUp(
+  mine: number,
+  checked: HostConfiguration,
+  pause: number,
+  failure?: string,
+): Promise<void> {
   await wait(pause);
   if (mine !== run) return;
   if (failure !== undefined) {
     emit('ERROR', failure);
     return;
   }
-  const outcome = await checkTunnel(connectToken);
+  const outcome = await checkTunnel(checked.connectToken);
   if (mine !== run) return;
-  if (outcome.ok) emit('READY');
-  else emit('ERROR', outcome.detail);
+  if (outcome.ok) {
+    emit('READY');
+    endAtMembershipEnd(mine, checked.vipExpireAt);
+  } else emit('ERROR', outcome.detail);
 }
 
 export const webAccelHost: AccelHostModule = {
@@ -206,7 +236,7 @@ export const webAccelHost: AccelHostModule = {
       return;
     }
     emit('STARTING');
-    void bringUp(mine, checked.config.connectToken, ACCEL_HOST_DELAYS.bringUp, failure);
+    void bringUp(mine, checked.config, ACCEL_HOST_DELAYS.bringUp, failure);
   },
 
   async reconfigure(configJson) {
@@ -218,7 +248,7 @@ export const webAccelHost: AccelHostModule = {
     if (!checked.ok) throw codedError('CONFIG_INVALID');
     const mine = ++run;
     emit('RESTARTING');
-    void bringUp(mine, checked.config.connectToken, ACCEL_HOST_DELAYS.restart);
+    void bringUp(mine, checked.config, ACCEL_HOST_DELAYS.restart);
   },
 
   async stop() {
