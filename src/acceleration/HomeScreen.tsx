@@ -2,14 +2,13 @@
 // What each control decides lives in homeController.ts.
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
 import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/BannerStore';
-import { globalUi } from '../shell/globalUi';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
 import { Backdrop, Icon, PressArea, ScrollHint, theme, Text, useOnceTrue, useScrollHint } from '../ui';
@@ -25,9 +24,7 @@ import {
   randomDisplayDelay,
   routeCardFace,
   scheduleDisplayDelay,
-  VIP_ENDED_NOTICE,
   vipCountdownText,
-  vipEndToTell,
 } from './homeMetrics';
 import { HOME_BANNER_HEIGHT } from './HomeBanner';
 import { useHomeFit } from './homeFit';
@@ -94,22 +91,6 @@ function useDisplayedLatency(
   return useSyncExternalStore(feed.subscribe, feed.get);
 }
 
-/**
- * Says once that the membership ran out while connected: the entry turning to "开通 VIP" alone goes unseen. The
- * connected timer redraws every second, so the clock is read at each redraw.
- */
-function useVipEndNotice(vip: Me['vip'] | undefined, connected: boolean) {
-  const told = useRef<number | undefined>(undefined);
-  // eslint-disable-next-line react-hooks/purity -- the notice follows the clock, as the countdown does
-  const passed = vipEndToTell(vip, connected, Date.now(), undefined);
-  useEffect(() => {
-    const end = vipEndToTell(vip, connected, Date.now(), told.current);
-    if (passed === undefined || end === undefined) return;
-    told.current = end;
-    globalUi.showToast(VIP_ENDED_NOTICE, 'info', 3000);
-  }, [passed, vip, connected]);
-}
-
 function AccountEntry({
   authenticated,
   profile,
@@ -159,7 +140,14 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useRootNavigation();
   const focused = useIsFocused();
-  const { controller, state, active, controlsDisabled, starting } = useHomeController(navigation, focused);
+  const {
+    controller,
+    state,
+    active,
+    controlsDisabled,
+    starting,
+    quality: verdict,
+  } = useHomeController(navigation, focused);
   const authenticated = useStore(AuthStore, (s) => s.authenticated);
   const profile = useStore(AuthStore, (s) => s.profile);
   const banners = useStore(BannerStore, (s) => s.banners);
@@ -168,10 +156,9 @@ export function HomeScreen() {
   const latency = useDisplayedLatency(state.hostState, selectedExit, exits);
 
   const ready = state.hostState === 'READY';
-  useVipEndNotice(authenticated ? profile?.vip : undefined, ready);
   const exit = exits.find((e) => e.code === selectedExit);
   const route = routeCardFace(exit);
-  const quality = qualityText(ready);
+  const quality = qualityText(verdict);
   const bannerLift = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + insets.bottom + theme.spacing.small;
   const hasBanners = banners.length > 0;
   const modeSheetUsed = useOnceTrue(state.modeSheetOpen);
@@ -266,9 +253,7 @@ export function HomeScreen() {
           <View style={local.metricDivider} />
           <View style={local.metric}>
             <Text style={local.metricLabel}>网络质量</Text>
-            <Text style={[local.metricValue, quality.known ? { color: theme.colors.good } : local.unknown]}>
-              {quality.text}
-            </Text>
+            <Text style={[local.metricValue, QUALITY_LOOK[quality.tone]]}>{quality.text}</Text>
           </View>
         </View>
 
@@ -383,6 +368,13 @@ const card = {
 const SUPPORT_SLOP = { top: 7, bottom: 7 };
 
 const FIXED_GAPS = 2 * theme.spacing.mediumMinus + theme.spacing.smallMinus + theme.spacing.smallMid;
+
+// Green for a tunnel that holds, amber while it restarts, muted while nothing is known.
+const QUALITY_LOOK = {
+  good: { color: theme.colors.good },
+  poor: { color: theme.colors.amber },
+  unknown: { color: theme.colors.muted },
+} as const;
 
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
@@ -510,7 +502,6 @@ const local = StyleSheet.create({
     flexShrink: 0,
     marginLeft: 'auto',
   },
-  unknown: { color: theme.colors.muted },
   bannerInFlow: { marginTop: theme.spacing.smallMid },
   notice: {
     position: 'absolute',

@@ -7,7 +7,6 @@ import {
   routeCardFace,
   scheduleDisplayDelay,
   vipCountdownText,
-  vipEndToTell,
 } from './homeMetrics';
 
 afterEach(() => {
@@ -161,31 +160,9 @@ describe('the route card and the quality say only what is known', () => {
     ['no route', undefined, { badge: '', name: '暂无可用线路', recommended: false }],
   ])('%s', (_name, exit, face) => expect(routeCardFace(exit)).toEqual(face));
 
-  it('gives no quality verdict before the tunnel is up', () => {
-    expect(qualityText(false)).toEqual({ text: '--', known: false });
-    expect(qualityText(true)).toEqual({ text: '稳定', known: true });
-  });
-});
-
-describe('vipEndToTell', () => {
-  const NOW = Date.UTC(2027, 0, 2, 10);
-  const vip = (patch: Partial<Me['vip']>): Me['vip'] => ({
-    active: true,
-    expireAt: null,
-    expireAtTimestamp: NOW - 1000,
-    displayText: null,
-    ...patch,
-  });
-  it.each<[string, Me['vip'] | undefined, boolean, number | undefined, number | undefined]>([
-    ['ran out by the clock while connected', vip({}), true, undefined, NOW - 1000],
-    ['the account says it ended while connected', vip({ active: false }), true, undefined, NOW - 1000],
-    ['already told', vip({}), true, NOW - 1000, undefined],
-    ['a new end after a renewal ran out again', vip({}), true, NOW - 90_000_000, NOW - 1000],
-    ['not connected', vip({}), false, undefined, undefined],
-    ['still running', vip({ expireAtTimestamp: NOW + 1000 }), true, undefined, undefined],
-    ['no end known', vip({ expireAtTimestamp: null }), true, undefined, undefined],
-    ['no profile', undefined, true, undefined, undefined],
-  ])('%s', (_name, value, connected, told, shown) =>
-    expect(vipEndToTell(value, connected, NOW, told)).toBe(shown),
-  );
+  it.each([
+    ['unknown', '--', 'unknown'],
+    ['stable', '稳定', 'good'],
+    ['poor', '低', 'poor'],
+  ] as const)('says %s as %s', (verdict, text, tone) => expect(qualityText(verdict)).toEqual({ text, tone }));
 });

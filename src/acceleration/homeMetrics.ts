@@ -1,6 +1,7 @@
 // The figures the home screen shows without measuring anything: the drawn latency, the connected time and the
 // VIP countdown. Pure functions and one timer, shared with the route sheet.
 import type { Exit, Me } from '../control_plane/schemas';
+import type { HomeQuality } from './homeState';
 
 export const DISPLAY_DELAY_INTERVAL_MS = 3000;
 const DEFAULT_MIN = 40;
@@ -101,25 +102,8 @@ export function routeCardFace(exit: Pick<Exit, 'code' | 'name'> | undefined): Ro
   return { badge, name: exit.name, recommended: smart };
 }
 
-/** "稳定" while the tunnel is up; before anything is known, no verdict at all. */
-export function qualityText(ready: boolean): { text: string; known: boolean } {
-  return ready ? { text: '稳定', known: true } : { text: '--', known: false };
-}
-
-export const VIP_ENDED_NOTICE = '会员已到期，续费后可继续加速';
-
-/**
- * The end of the membership to tell the user about now, or none: it has passed (by the clock, or the account says
- * so) while the tunnel runs, and `told` is not already that end.
- */
-export function vipEndToTell(
-  vip: Me['vip'] | null | undefined,
-  connected: boolean,
-  now: number,
-  told: number | undefined,
-): number | undefined {
-  if (!connected || !vip) return undefined;
-  const expiry = expiryOf(vip);
-  if (expiry === undefined || expiry > now || expiry === told) return undefined;
-  return expiry;
+/** What the quality figure says for the controller's verdict: "稳定", "低", or no verdict at all. */
+export function qualityText(quality: HomeQuality): { text: string; tone: 'good' | 'poor' | 'unknown' } {
+  if (quality === 'stable') return { text: '稳定', tone: 'good' };
+  return quality === 'poor' ? { text: '低', tone: 'poor' } : { text: '--', tone: 'unknown' };
 }
