@@ -342,6 +342,11 @@ export async function run() {
       )})`,
       budget: 'at most 1.6×',
       pass: nodesRatio <= 1.6,
+      // Every node the renderer creates counts above, the paragraphs' raw text and the layout-only views that Fabric
+      // flattens included; what a phone would mount is an estimate after its flattening rules.
+      detail: `of those, views React Native would mount (text runs and layout-only views left out): app ${figure('app', (r) => r.mounted)}, skeleton ${figure('skeleton', (r) => r.mounted)} (${(
+        figure('app', (r) => r.mounted) / figure('skeleton', (r) => r.mounted)
+      ).toFixed(2)}×${baseline ? `; before: ${figure('baseline', (r) => r.mounted)}` : ''})`,
     },
     {
       name: 'Hermes bytecode against the skeleton',

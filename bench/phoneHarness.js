@@ -29,9 +29,46 @@
   const seen = new Set();
   const texts = [];
   let nodes = 0;
+  // Of those, the ones React Native would mount as views of their own: raw and nested text is part of its paragraph,
+  // and Fabric flattens a plain view that only lays out (no paint, no border, no clipping, no touch or
+  // accessibility of its own, collapsable). An estimate after its view-flattening rules, for both alike.
+  // Kept as made and sorted once Home is drawn, after the start's own figures are read: the harness allocates
+  // next to nothing meanwhile.
+  const created = [];
+  // Props any value of which makes a view of its own; then those that do so only when true.
+  const viewProps = new Set(
+    'nativeID testID elevation shadowColor zIndex transform filter experimental_backgroundImage boxShadow mixBlendMode isolation cursor'.split(
+      ' ',
+    ),
+  );
+  const viewFlags = new Set(
+    'accessible focusable accessibilityElementsHidden accessibilityViewIsModal aria-hidden aria-modal removeClippedSubviews needsOffscreenAlphaCompositing renderToHardwareTextureAndroid'.split(
+      ' ',
+    ),
+  );
+  function formsView(viewName, props) {
+    if (viewName === 'RCTRawText' || viewName === 'RCTVirtualText') return false;
+    if (viewName !== 'RCTView') return true;
+    for (const key in props || {}) {
+      const value = props[key];
+      if (value === undefined || value === null) continue;
+      if (/^on[A-Z]/.test(key) || viewProps.has(key) || /^outline/.test(key)) return true;
+      if (viewFlags.has(key) && value === true) return true;
+      if (key === 'collapsable' && value === false) return true;
+      if (key === 'opacity' && value !== 1) return true;
+      if (key === 'pointerEvents' && value === 'none') return true;
+      if (key === 'overflow' && value !== 'visible') return true;
+      if (key === 'display' && value === 'none') return true;
+      if (key === 'importantForAccessibility' && value !== 'auto') return true;
+      if (key === 'backgroundColor' && value !== 0) return true;
+      if (/^border(Top|Right|Bottom|Left|Start|End)?Width$/.test(key) && value > 0) return true;
+    }
+    return false;
+  }
   const createNode = manager.createNode;
   manager.createNode = function (tag, viewName, rootTag, props) {
     nodes += 1;
+    created.push(viewName, props);
     if (viewName === 'RCTRawText' && props && typeof props.text === 'string') {
       if (target.markers.indexOf(props.text) !== -1) seen.add(props.text);
       if (texts.length < 40) texts.push(props.text);
@@ -64,6 +101,9 @@
     // What the start allocated and how often the collector ran before Home was drawn: a young-generation
     // collection costs a few milliseconds here, so one more or fewer moves the time figure more than most code.
     const stats = HermesInternal.getInstrumentedStats();
+    let mounted = 0;
+    for (let i = 0; i < created.length; i += 2) if (formsView(created[i], created[i + 1])) mounted += 1;
+    created.length = 0;
     let heap;
     // The live heap, without the garbage that happens to be left uncollected; a counted run leaves the collection
     // out, as its instructions are not the app's.
@@ -80,6 +120,7 @@
         modules: modules,
         commitModules: commit.modules,
         nodes: nodes,
+        mounted: mounted,
         heap: heap,
         allocated: stats.js_totalAllocatedBytes,
         commitAllocated: commit.stats.js_totalAllocatedBytes,

@@ -322,7 +322,9 @@ export function HomePowerDial({
           </View>
         </View>
       ) : null}
-      <View style={[local.centred, local.face]} pointerEvents="none">
+      {/* Touches on the face reach the dial anyway; without a touch rule of its own the face is only layout, which
+          the phone folds into the dial rather than making a view of it. */}
+      <View style={[local.centred, local.face]}>
         {connectedFace ? (
           <>
             <Vector drawing={POWER} width={46} height={46} />

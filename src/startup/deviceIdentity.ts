@@ -30,7 +30,13 @@ export async function normalizeOptionalId(read: () => Promise<unknown>): Promise
   return trimmed;
 }
 
-export async function resolveDeviceIdentity(signal: CancellationSignal): Promise<DeviceIdentity> {
+export interface DeviceIds {
+  androidId: string;
+  oaid: string;
+}
+
+/** The two optional ids as this start reads them, normalised; never rejects. */
+export async function readDeviceIds(): Promise<DeviceIds> {
   const device = getNativeModule('DeviceInfo');
   const umeng = getNativeModule('UmengDeviceModule');
   // Two reads of two modules that do not depend on each other: asked at once, each under its own limit.
@@ -38,6 +44,15 @@ export async function resolveDeviceIdentity(signal: CancellationSignal): Promise
     device ? normalizeOptionalId(() => device.getAndroidId()) : '',
     umeng ? normalizeOptionalId(() => umeng.getOaid()) : '',
   ]);
+  return { androidId, oaid };
+}
+
+/** Chooses and stores this start's identity from the ids `reads` answers (read now unless already asked for). */
+export async function resolveDeviceIdentity(
+  signal: CancellationSignal,
+  reads: Promise<DeviceIds> = readDeviceIds(),
+): Promise<DeviceIdentity> {
+  const { androidId, oaid } = await reads;
   if (signal.aborted) throw new Error(INITIALIZATION_CANCELLED);
 
   const prefs = preferences();

@@ -206,6 +206,55 @@ describe('initializeApp', () => {
     expect(BannerStore.getState().banners).toEqual([]);
   });
 
+  it('reads no device id before analytics has answered', async () => {
+    const ready = deferred<boolean>();
+    registerNativeModule('UmengAnalyticsModule', {
+      initialize: () => ready.promise,
+      trackEvent: async () => true,
+      trackPage: async () => true,
+      identifyAccount: async () => true,
+      clearAccount: async () => true,
+    });
+    const oaid = vi.fn(async () => 'oaid-5');
+    device(async () => 'a1', oaid);
+    const start = initializeApp({ aborted: false }, true);
+    await flush();
+    expect(oaid).not.toHaveBeenCalled();
+    ready.resolve(true);
+    await start;
+    expect(oaid).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers', false],
+    ['answers after a cancel', true],
+  ])(
+    'reads the device ids while error reporting initialises and stores them once it %s',
+    async (_label, cancelled) => {
+      const signal = { aborted: false };
+      const apm = deferred<boolean>();
+      registerNativeModule('UmengApmModule', {
+        initialize: () => apm.promise,
+        reportError: async () => true,
+      });
+      const androidId = vi.fn(async () => 'a1');
+      const oaid = vi.fn(async () => 'oaid-4');
+      device(androidId, oaid);
+      const start = initializeApp(signal, true).then(
+        () => 'ready',
+        (error: Error) => error.message,
+      );
+      await flush();
+      expect([androidId.mock.calls.length, oaid.mock.calls.length]).toEqual([1, 1]);
+      expect(preferences().getString(PreferenceKeys.deviceBindingId)).toBeUndefined();
+      signal.aborted = cancelled;
+      apm.resolve(true);
+      expect(await start).toBe(cancelled ? 'INITIALIZATION_CANCELLED' : 'ready');
+      expect(preferences().getString(PreferenceKeys.deviceOaid)).toBe(cancelled ? undefined : 'oaid-4');
+      expect(events.slice(0, 3)).toEqual(['startup_begin', 'analytics_unavailable', 'apm_ready']);
+    },
+  );
+
   const update = (force: boolean) => ({
     ...defaultRemoteAppConfig(),
     versionUpdate: {

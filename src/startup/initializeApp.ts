@@ -13,7 +13,7 @@ import { analytics } from '../telemetry/analytics';
 import { logger } from '../telemetry/logger';
 import { performance } from '../telemetry/performance';
 import { hasAcceptedAgreement } from '../config/agreement';
-import { INITIALIZATION_CANCELLED, resolveDeviceIdentity } from './deviceIdentity';
+import { INITIALIZATION_CANCELLED, readDeviceIds, resolveDeviceIdentity } from './deviceIdentity';
 import { requestRemoteConfig, resetEarlyConfigForTests, takeEarlyRemoteConfig } from './earlyConfig';
 import { type CancellationSignal, withTimeout } from './withTimeout';
 
@@ -100,9 +100,12 @@ export async function initializeApp(
   logger.write('info', 'startup_begin');
   await withTimeout(analytics.initialize(), TELEMETRY_LIMIT_MS);
   check(signal);
+  // The device ids are read while error reporting initialises: neither needs the other, while the OAID read still
+  // follows the analytics SDK's start. Nothing is stored until error reporting has answered and the signal is checked.
+  const ids = readDeviceIds();
   await withTimeout(performance.initialize(), TELEMETRY_LIMIT_MS);
   check(signal);
-  const identity = await resolveDeviceIdentity(signal);
+  const identity = await resolveDeviceIdentity(signal, ids);
   const controlPlane = getNativeModule('ControlPlaneModule');
   if (!controlPlane) throw new Error(API_UNAVAILABLE);
   await controlPlane.configureIdentity(

@@ -66,7 +66,7 @@ describe('initialize', () => {
 describe('the VPN consent', () => {
   it('shows the system dialog once and remembers the grant', async () => {
     const answer = webAccelHost.prepareVpn();
-    const dialog = screen.getByRole('dialog', { name: '连接请求' });
+    const dialog = await vi.waitFor(() => screen.getByRole('dialog', { name: '连接请求' }));
     expect(dialog.textContent).toContain(
       'Quorvy加速器 想要设置 VPN 连接，以便监控网络流量。请只在您信任该来源的情况下才接受。',
     );
@@ -85,12 +85,12 @@ describe('the VPN consent', () => {
     ['a tap beside it', () => fireEvent.click(document.querySelector('[data-system-dialog="vpn-consent"]')!)],
   ])('is refused by %s and asked again next time', async (_name, refuse) => {
     const answer = webAccelHost.prepareVpn();
-    screen.getByRole('dialog');
+    await vi.waitFor(() => screen.getByRole('dialog'));
     refuse();
     await expect(answer).resolves.toBe(false);
     expect(accelHostScript.hasConsent()).toBe(false);
     const again = webAccelHost.prepareVpn();
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await vi.waitFor(() => screen.getByRole('dialog'))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await expect(again).resolves.toBe(true);
   });
@@ -98,7 +98,7 @@ describe('the VPN consent', () => {
   it('shows one dialog for overlapping requests', async () => {
     const first = webAccelHost.prepareVpn();
     const second = webAccelHost.prepareVpn();
-    screen.getByRole('dialog');
+    await vi.waitFor(() => screen.getByRole('dialog'));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
@@ -110,7 +110,7 @@ describe('the VPN consent', () => {
     await expect(webAccelHost.prepareVpn()).resolves.toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
     const next = webAccelHost.prepareVpn();
-    screen.getByRole('dialog');
+    await vi.waitFor(() => screen.getByRole('dialog'));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await expect(next).resolves.toBe(true);
   });

@@ -1,6 +1,5 @@
 import { config } from '../../config/config';
 import type { AccelHostModule, AccelHostStateEvent } from '../contracts';
-import { KEY_ICON, showSystemDialog } from './accelHostDialogs';
 import { showExitScreen } from './exitScreen';
 import { codedError } from '../codedError';
 import { deviceLog } from './record';
@@ -203,16 +202,19 @@ export const webAccelHost: AccelHostModule = {
       deviceLog('AccelHostModule.prepareVpn', 'held');
       return true;
     }
-    // Android shows one consent window however often the app asks meanwhile.
-    consentDialog ??= showSystemDialog({
-      kind: 'vpn-consent',
-      title: '连接请求',
-      message: 'Quorvy加速器 想要设置 VPN 连接，以便监控网络流量。请只在您信任该来源的情况下才接受。',
-      cancelText: '取消',
-      confirmText: '确定',
-      layout: 'row',
-      icon: KEY_ICON,
-    })
+    // Android shows one consent window however often the app asks meanwhile. Its code loads with its first use.
+    consentDialog ??= import('./accelHostDialogs')
+      .then(({ KEY_ICON, showSystemDialog }) =>
+        showSystemDialog({
+          kind: 'vpn-consent',
+          title: '连接请求',
+          message: 'Quorvy加速器 想要设置 VPN 连接，以便监控网络流量。请只在您信任该来源的情况下才接受。',
+          cancelText: '取消',
+          confirmText: '确定',
+          layout: 'row',
+          icon: KEY_ICON,
+        }),
+      )
       .then((granted) => {
         if (granted) localStorage.setItem(CONSENT_KEY, 'granted');
         deviceLog('AccelHostModule.prepareVpn', granted ? 'granted' : 'refused');

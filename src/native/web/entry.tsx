@@ -9,10 +9,25 @@ import { registerWebDevice } from './device';
 registerWebDevice();
 const rootTag = document.getElementById('root');
 
-if (__DEV__ && new URLSearchParams(location.search).has('ui-gallery')) {
-  // No app start, so no configuration request either.
-  void import('./startApp').then((app) => app.startGallery(rootTag));
-} else {
+function start(): Promise<void> {
+  if (__DEV__ && new URLSearchParams(location.search).has('ui-gallery')) {
+    // No app start, so no configuration request either.
+    return import('./startApp').then((app) => app.startGallery(rootTag));
+  }
   requestRemoteConfigEarly();
-  void import('./startApp').then((app) => app.startApp(rootTag));
+  return import('./startApp').then((app) => app.startApp(rootTag));
 }
+
+const testHandle = () => import('./testHandle').then((handle) => handle.installTestHandle());
+
+if (!__DEV__) void start();
+// A journey's device script and telemetry recorder apply before anything of the app runs, its configuration
+// request included; without either, the test handle and what it imports load once the started app leaves the
+// browser idle.
+else if (window.__quorvyDeviceScript !== undefined || window.__quorvyTelemetryTap !== undefined)
+  void testHandle().then(start);
+else
+  void start().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void testHandle());
+    else setTimeout(() => void testHandle(), 0);
+  });

@@ -5,7 +5,7 @@ import settings from '@quorvy/settings';
 import type { OneTapModule } from '../contracts';
 import { codedError } from '../codedError';
 import { pushBackLayer } from './backButton';
-import { drawSheet, readLook, type SheetParts } from './oneTapSheet';
+import type { SheetParts } from './oneTapSheet';
 import { deviceLog } from './record';
 
 const TOKEN_URL = `${settings.apiBaseUrl}/__device/one-tap/token`;
@@ -122,6 +122,8 @@ export const webOneTap: OneTapModule = {
   async requestToken(uiConfigJson) {
     deviceLog('OneTapModule.requestToken');
     if (!switches.simPresent) throw codedError('ONE_TAP_UNAVAILABLE');
+    // The carrier's page loads with its first use: no first screen draws it.
+    const { drawSheet, readLook } = await import('./oneTapSheet');
     const look = readLook(uiConfigJson);
     if (!look) throw codedError('ONE_TAP_FAILED');
     // The page shows the number the carrier sees for this SIM.

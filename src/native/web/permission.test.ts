@@ -9,8 +9,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function answerPrompt(button: '允许' | '不允许') {
-  const dialog = screen.getByRole('dialog', { name: '允许Quorvy加速器发送通知吗？' });
+async function answerPrompt(button: '允许' | '不允许') {
+  const dialog = await screen.findByRole('dialog', { name: '允许Quorvy加速器发送通知吗？' });
   expect(dialog).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: button }));
 }
@@ -19,7 +19,7 @@ describe('the simulated notification permission', () => {
   it('starts denied and is granted through the system prompt, which then stays away', async () => {
     await expect(webPermission.getStatus(NOTIFICATIONS)).resolves.toBe('denied');
     const answer = webPermission.request(NOTIFICATIONS);
-    answerPrompt('允许');
+    await answerPrompt('允许');
     await expect(answer).resolves.toBe('granted');
     await expect(webPermission.getStatus(NOTIFICATIONS)).resolves.toBe('granted');
     await expect(webPermission.request(NOTIFICATIONS)).resolves.toBe('granted');
@@ -29,21 +29,22 @@ describe('the simulated notification permission', () => {
   it('stops asking after two refusals until the settings change it', async () => {
     for (let i = 0; i < 2; i++) {
       const answer = webPermission.request(NOTIFICATIONS);
-      answerPrompt('不允许');
+      await answerPrompt('不允许');
       await expect(answer).resolves.toBe('denied');
     }
     await expect(webPermission.request(NOTIFICATIONS)).resolves.toBe('denied');
     expect(screen.queryByRole('dialog')).toBeNull();
     permissionScript.setStatus('denied');
     const again = webPermission.request(NOTIFICATIONS);
-    answerPrompt('允许');
+    await answerPrompt('允许');
     await expect(again).resolves.toBe('granted');
   });
 
   it('shows one prompt for overlapping requests', async () => {
     const both = Promise.all([webPermission.request(NOTIFICATIONS), webPermission.request(NOTIFICATIONS)]);
+    await screen.findByRole('dialog');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    answerPrompt('允许');
+    await answerPrompt('允许');
     await expect(both).resolves.toEqual(['granted', 'granted']);
   });
 
@@ -60,7 +61,7 @@ describe('the simulated notification permission', () => {
       code: 'ACTIVITY_UNAVAILABLE',
     });
     const answer = webPermission.request(NOTIFICATIONS);
-    answerPrompt('不允许');
+    await answerPrompt('不允许');
     await expect(answer).resolves.toBe('denied');
   });
 

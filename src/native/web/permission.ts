@@ -1,5 +1,4 @@
 import type { PermissionModule } from '../contracts';
-import { BELL_ICON, showSystemDialog } from './accelHostDialogs';
 import { codedError } from '../codedError';
 import { deviceLog } from './record';
 
@@ -48,18 +47,23 @@ function keep(permission: string, entry: Held): void {
 
 function prompt(permission: string): Promise<Answer> {
   const current = held(permission);
-  return showSystemDialog({
-    kind: 'notification-permission',
-    title: '允许Quorvy加速器发送通知吗？',
-    confirmText: '允许',
-    cancelText: '不允许',
-    layout: 'stacked',
-    icon: BELL_ICON,
-  }).then((allowed) => {
-    const status: Answer = allowed ? 'granted' : 'denied';
-    keep(permission, { status, refusals: allowed ? 0 : current.refusals + 1 });
-    return status;
-  });
+  // The system dialog's code loads with its first use.
+  return import('./accelHostDialogs')
+    .then(({ BELL_ICON, showSystemDialog }) =>
+      showSystemDialog({
+        kind: 'notification-permission',
+        title: '允许Quorvy加速器发送通知吗？',
+        confirmText: '允许',
+        cancelText: '不允许',
+        layout: 'stacked',
+        icon: BELL_ICON,
+      }),
+    )
+    .then((allowed) => {
+      const status: Answer = allowed ? 'granted' : 'denied';
+      keep(permission, { status, refusals: allowed ? 0 : current.refusals + 1 });
+      return status;
+    });
 }
 
 export const webPermission: PermissionModule = {
