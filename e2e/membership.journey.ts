@@ -171,9 +171,9 @@ test('a member page on a ".invalid" host gives the plans natively; a failed fetc
   await expect(page.getByText('¥68.00')).toBeVisible();
   await expect(page.getByText('¥198.00')).toBeVisible();
   await expect(page.getByText('90 天')).toBeVisible();
-  // The account's membership ran out three days ago: it says so, and when.
-  await expect(page.getByText('会员已到期', { exact: true })).toBeVisible();
-  await expect(page.getByText(/^已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 到期$/)).toBeVisible();
+  // The account's membership ran out three days ago: the line under the status says when.
+  await expect(page.getByText('会员未开通或已到期', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^有效期至 \d{4}\/\d{1,2}\/\d{1,2} /)).toBeVisible();
   await expect(page.getByText('重新加载')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '购买暂不可用' })).toBeDisabled();
   await expect(page.locator('iframe')).toHaveCount(0);
