@@ -695,14 +695,13 @@ export function findFaults(roots, screen) {
 // path with the detail.
 /** @type {{ screen: RegExp, size: RegExp, rule: string, match: RegExp }[]} */
 export const KNOWN = [
-  // At twice the text size the header row (64 high) and the tab bar (67 high) cannot hold their words.
+  // At twice the text size the support box's words run past its right edge in Home's header row.
   {
-    screen: /^(Home|Profile)$/,
+    screen: /^Home$/,
     size: /@2$/,
     rule: 'text outside its parent',
-    match: /RCTText「(登录|新用户免费领会员|联系客服|加速|会员|我的)」/,
+    match: /RCTText「联系客服」/,
   },
-  { screen: /^(Home|Profile)$/, size: /@2$/, rule: 'text clipped', match: /RCTText「(联系客服|我的)」/ },
   // The floating tab bar lies over the scroll view's last texts until the user scrolls.
   {
     screen: /^(Home|Profile)$/,

@@ -425,7 +425,7 @@ const local = StyleSheet.create({
     alignItems: 'center',
     gap: theme.spacing.smallMinus,
     paddingHorizontal: theme.spacing.smallMid,
-    height: 32,
+    minHeight: 32,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: theme.colors.vip,
@@ -437,7 +437,8 @@ const local = StyleSheet.create({
     alignItems: 'center',
     gap: theme.spacing.smallMinus,
     paddingHorizontal: theme.spacing.smallPlus,
-    height: 34,
+    // At least its drawn height; large text makes it taller rather than cut.
+    minHeight: 34,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: theme.colors.border,

@@ -35,7 +35,7 @@ export function Page({
     onBack !== undefined ? (
       <PageHeader title={title} onBack={onBack} />
     ) : (
-      <View style={[local.titleBar, { height: headerHeight }]}>
+      <View style={[local.titleBar, { minHeight: headerHeight }]}>
         <Text style={[styles.title, local.titleText]} numberOfLines={1}>
           {title}
         </Text>
