@@ -51,6 +51,8 @@ async function walk(page: Page, sim: SimControl, size: Size): Promise<void> {
   // Each screen's faults fail the test, and the walk goes on to the next screen.
   const look = async (screen: string) => {
     const name = `layout-${size.name}-${screen}`;
+    // A toast lies over whatever is below it for its few seconds by design: the screen is judged once it has gone.
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
     const faults = await checkLayout(page, name);
     expect.soft(faults, faults.join('\n')).toEqual([]);
     if (size.keep) await screenshot(page, name);
