@@ -128,6 +128,22 @@ describe.runIf(fontAvailable())("the phone's layout check", () => {
     ];
     expect(rules(scrolled(0))).toEqual(['control covered: RCTView[设置]']);
     expect(rules(scrolled(100))).toEqual([]);
+    // A text under a floating bar's text is a fold when the list scrolls it clear, an overlap when it cannot.
+    const labelled = view({ position: 'absolute', bottom: 0, left: 0, right: 0, height: 100 }, [
+      text('我的'),
+    ]);
+    const list = (/** @type {number} */ padding) => [
+      view({ flex: 1 }, [
+        {
+          v: 'RCTScrollView',
+          p: { flex: 1, overflow: 'scroll' },
+          c: [view({ paddingBottom: padding }, [view({ height: 540 }), text('意见反馈')])],
+        },
+        labelled,
+      ]),
+    ];
+    expect(rules(list(0))).toEqual(['texts overlap: RCTText「意见反馈」']);
+    expect(rules(list(100))).toEqual([]);
   });
 
   it('checks only the screen that shows: the top of a stack, the active tab', () => {

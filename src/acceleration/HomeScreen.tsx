@@ -111,7 +111,7 @@ function AccountEntry({
           <View style={local.avatar}>
             <Icon name="avatar" size={20} color={theme.colors.textSoft} />
           </View>
-          <View>
+          <View style={local.accountText}>
             <Text style={local.loginWord}>登录</Text>
             <Text style={local.loginHint}>新用户免费领会员</Text>
           </View>
@@ -388,8 +388,10 @@ const local = StyleSheet.create({
     justifyContent: 'space-between',
   },
   // Rounded like the pill it may hold, so focus is drawn in that shape.
-  account: { minHeight: 48, justifyContent: 'center', borderRadius: 16 },
+  // With large text the entry gives way to the support box and its words wrap, rather than push the box off the row.
+  account: { minHeight: 48, justifyContent: 'center', borderRadius: 16, flexShrink: 1 },
   accountRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallPlus },
+  accountText: { flexShrink: 1 },
   avatar: {
     width: 38,
     height: 38,
@@ -444,7 +446,13 @@ const local = StyleSheet.create({
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.surfaceGlassLight,
   },
-  supportText: { color: theme.colors.textSoft, fontSize: theme.fontSize.caption, fontWeight: '600' },
+  // Wraps inside its box when large text leaves the header row too narrow for it.
+  supportText: {
+    color: theme.colors.textSoft,
+    fontSize: theme.fontSize.caption,
+    fontWeight: '600',
+    flexShrink: 1,
+  },
   dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.spacing.mediumMinus },
   dialScaled: { position: 'absolute', left: 0, top: 0, width: DIAL_SIZE, height: DIAL_SIZE },
   metrics: {
