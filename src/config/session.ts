@@ -1,6 +1,6 @@
 // The signed-in session's lifetime, one thing that every piece of work a session starts can see: the session store
 // advances it whenever a session starts or ends, and work begun under an older ticket stops at its next step instead
-// of acting for a session that is gone (a tunnel start, a request's expiry, a rule sync, an analytics identity).
+// of acting for a session that is gone (a tunnel start, a request's expiry, a Home load, a rule sync).
 
 /** The session a piece of work was started for. */
 export interface SessionTicket {
