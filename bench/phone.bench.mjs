@@ -23,6 +23,11 @@ const BASELINE = process.env.QUORVY_BENCH_PHONE_BASELINE;
 // What each asynchronous native call costs in the latency runs, in milliseconds: a phone's module answers on its
 // own thread, a few milliseconds later. The same for the app and the skeleton.
 const LATENCY_MS = Number(process.env.QUORVY_BENCH_PHONE_LATENCY_MS ?? 3);
+// The phone's host as the README's phone build asks for it: React Native's `HermesInstance(allocInOldGenBeforeTTI =
+// true)`, whose VM allocates into its old generation until the app reports itself interactive, so that a full young
+// generation is promoted whole instead of collected. The same host for the app and the skeleton; the drawn figures
+// on React Native's default host (`HermesInstance()`) are reported beside them.
+const HOST_GC = ['-gc-alloc-young=false', '-gc-revert-to-yg-at-tti=true'];
 
 // The one configuration document both are answered with.
 const CONFIG_ANSWER = JSON.stringify({
@@ -117,9 +122,9 @@ function floor() {
   return bytecode;
 }
 
-function once(bytecode) {
+function once(bytecode, host = HOST_GC) {
   return new Promise((resolve, reject) => {
-    const child = spawn(HERMES, [bytecode], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(HERMES, [...host, bytecode], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -145,10 +150,14 @@ function once(bytecode) {
  * without valgrind.
  */
 function instructions(bytecode) {
-  const result = spawnSync('valgrind', ['--tool=lackey', '--basic-counts=yes', HERMES, bytecode], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const result = spawnSync(
+    'valgrind',
+    ['--tool=lackey', '--basic-counts=yes', HERMES, ...HOST_GC, bytecode],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   const count = /guest instrs:\s*([\d,]+)/.exec(result.stderr ?? '');
   return result.status === 0 && count ? Number(count[1].replaceAll(',', '')) : undefined;
 }
@@ -211,15 +220,21 @@ export async function run() {
   const targets = { app, skeleton, ...(baseline && { baseline }) };
   const runs = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
   const slow = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  const plain = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
   // One warm-up each, so that none pays for a cold file cache alone.
   for (const target of Object.values(targets)) await once(target.timed);
   for (let i = 0; i < RUNS; i++)
     for (const [key, target] of Object.entries(targets)) {
       runs[key].push(await once(target.timed));
       slow[key].push(await once(target.slowed));
+      plain[key].push(await once(target.timed, []));
     }
   const profiles = [];
-  for (let i = 0; i < PROFILE_RUNS; i++) profiles.push(await once(app.profiled));
+  const skeletonProfiles = [];
+  for (let i = 0; i < PROFILE_RUNS; i++) {
+    profiles.push(await once(app.profiled));
+    skeletonProfiles.push(await once(skeleton.profiled));
+  }
 
   const vmFloor = instructions(floor());
   const counted = Object.fromEntries(
@@ -249,6 +264,12 @@ export async function run() {
   const appAllocated = figure('app', (r) => r.allocated);
   const skeletonAllocated = figure('skeleton', (r) => r.allocated);
   const appCollections = figure('app', (r) => r.collections);
+  const collections = (key) => {
+    const count = figure(key, (r) => r.collections);
+    return count === 0 ? '0' : `${count} (${figure(key, (r) => r.collectionMs).toFixed(1)} ms)`;
+  };
+  const appHeadroom = median(profiles.map((r) => r.headroom));
+  const plainRatio = figure('app', (r) => r.ms, plain) / figure('skeleton', (r) => r.ms, plain);
   const drawnRatio = appMs / skeletonMs;
   const commitRatio = appCommit / skeletonCommit;
   const slowRatio = appSlow / skeletonSlow;
@@ -257,6 +278,10 @@ export async function run() {
   const nodesRatio = appNodes / skeletonNodes;
   const bytecode = app.bytes / skeleton.bytes;
   const { byOrigin, slowest, own } = composition(app, profiles);
+  const collections2 = (from, key) => {
+    const count = figure(key, (r) => r.collections, from);
+    return `${count} collection${count === 1 ? '' : 's'}`;
+  };
 
   const before = (pick, unit, from = runs) => {
     if (!baseline) return '';
@@ -281,6 +306,7 @@ export async function run() {
       // The first commit is the first screen (the splash, the skeleton's waiting text); Home follows the answer.
       detail: [
         `first screen committed at ${figure('app', (r) => r.first)} ms, Home drawn ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
+        `on React Native's default host, which collects the young generation from the start: ${plainRatio.toFixed(2)}× (app ${figure('app', (r) => r.ms, plain)} ms with ${collections2(plain, 'app')}, skeleton ${figure('skeleton', (r) => r.ms, plain)} ms with ${collections2(plain, 'skeleton')})`,
         `after Home's commit, before it is drawn: ${tail('app')}; ${tail('skeleton')}${baseline ? `; before: ${tail('baseline')}` : ''}`,
         `the modules the app evaluates there: ${runs.app[0].modules
           .slice(runs.app[0].commitModules)
@@ -367,12 +393,16 @@ export async function run() {
       pass: true,
     },
     {
-      name: 'garbage collections before Home is drawn',
-      figure: `app ${appCollections}, skeleton ${figure('skeleton', (r) => r.collections)}${
-        baseline ? `, before ${figure('baseline', (r) => r.collections)}` : ''
-      }`,
+      name: 'garbage collections before Home is drawn (with the time they took)',
+      figure: `app ${collections('app')}, skeleton ${collections('skeleton')}${baseline ? `, before ${collections('baseline')}` : ''}`,
       budget: 'none in the app',
       pass: appCollections === 0,
+    },
+    {
+      name: 'young-generation headroom when Home is drawn: what a start could still allocate before a collection',
+      figure: `app ${kib(appHeadroom)}, skeleton ${kib(median(skeletonProfiles.map((r) => r.headroom)))} (medians of ${PROFILE_RUNS} starts each)`,
+      budget: 'at least 1024 KiB in the app',
+      pass: appHeadroom >= 1024 * 1024,
     },
   ];
   results.summary = `phone start-up: drawn ratio ${drawnRatio.toFixed(2)}, commit ratio ${commitRatio.toFixed(2)}, instructions ratio ${

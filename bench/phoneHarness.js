@@ -104,6 +104,11 @@
     let mounted = 0;
     for (let i = 0; i < created.length; i += 2) if (formsView(created[i], created[i + 1])) mounted += 1;
     created.length = 0;
+    // How much more the start could have allocated before the young generation filled: the margin a small feature
+    // has before a collection comes back, none once one has come. Filled with small objects, as most of a start's
+    // are, after the figures above are read, and only in the profiled runs: what it fills would stay in the heap
+    // figure below.
+    const headroom = !target.profile ? undefined : stats.js_numGCs > 0 ? 0 : youngHeadroom();
     let heap;
     // The live heap, without the garbage that happens to be left uncollected; a counted run leaves the collection
     // out, as its instructions are not the app's.
@@ -125,11 +130,24 @@
         allocated: stats.js_totalAllocatedBytes,
         commitAllocated: commit.stats.js_totalAllocatedBytes,
         collections: stats.js_numGCs,
+        collectionMs: stats.js_gcTime * 1000,
+        headroom: headroom,
         commitCollections: commit.stats.js_numGCs,
         times: times,
       }),
     );
     host.halt();
+  }
+  function youngHeadroom() {
+    const from = HermesInternal.getInstrumentedStats();
+    const kept = [];
+    for (let i = 0; i < 1e7; i += 1) {
+      kept.push({ a: i, b: i });
+      if ((i & 63) !== 0) continue;
+      const now = HermesInternal.getInstrumentedStats();
+      if (now.js_numGCs > from.js_numGCs) return now.js_totalAllocatedBytes - from.js_totalAllocatedBytes;
+    }
+    return undefined;
   }
   // In the native layer's clock, which jumps ahead whenever nothing else is left to run.
   setTimeout(function () {

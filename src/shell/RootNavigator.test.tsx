@@ -8,6 +8,7 @@ import { preferences, resetPreferencesForTests } from '../config/preferences';
 import { resetRemoteConfigStoreForTests } from '../control_plane/remoteConfig';
 import { pressHardwareBack } from '../native/web/backButton';
 import { hasExited } from '../native/web/exitScreen';
+import { resetInteractiveForTests } from '../startup/interactive';
 import { StartupStore, resetStartupStoreForTests } from '../startup/StartupStore';
 import { Text } from '../ui';
 import { RootNavigator } from './RootNavigator';
@@ -48,6 +49,7 @@ beforeEach(() => {
   resetPreferencesForTests();
   resetRemoteConfigStoreForTests();
   resetStartupStoreForTests();
+  resetInteractiveForTests();
   sequence.initializeApp.mockReset().mockResolvedValue(null);
   exitApp = vi.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
@@ -117,4 +119,34 @@ describe('RootNavigator once the start is ready', () => {
     expect(screen.getByText('主标签页')).toBeTruthy();
     expect(exitApp).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the main tabs', () => undefined, '主标签页'],
+    [
+      'a failed start',
+      () => sequence.initializeApp.mockRejectedValue(new Error('API_UNAVAILABLE')),
+      '初始化失败，请重试',
+    ],
+  ])(
+    'tells the VM the app is interactive once, in the frame after %s are drawn',
+    async (_label, arrange, text) => {
+      const ttiReached = vi.fn();
+      vi.stubGlobal('HermesInternal', { ttiReached });
+      preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+      arrange();
+      render(<RootNavigator />);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(ttiReached).not.toHaveBeenCalled();
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(ttiReached).toHaveBeenCalledTimes(1);
+      if (text === '主标签页') {
+        const { navigationRef } = await import('./navigationRef');
+        act(() => navigationRef.navigate('Settings'));
+        await screen.findByText('设置页');
+        await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        expect(ttiReached).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
 });

@@ -4,13 +4,14 @@ import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
+import { reportInteractive } from '../startup/interactive';
 import { StartupStore } from '../startup/StartupStore';
 import { navigationRef } from './navigationRef';
 import { AFTER_READY_SCREENS, LegalDocumentRoute, type AfterReadyRoute } from './lazyScreens';
 import './journeyRoutes';
 import { MainTabNavigator } from './MainTabNavigator';
 import type { RootStackParamList } from './routes';
-import { theme, useOnceTrue } from '../ui';
+import { afterFirstFrame, theme, useOnceTrue } from '../ui';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -64,6 +65,9 @@ export function RootNavigator() {
   const navigatorUp = useOnceTrue(ready || phase === 'agreement');
   const [splashCovered, setSplashCovered] = useState(false);
   useBackButton();
+  // The first screen a user can act on: the main tabs, the agreement, the update prompt or a failure to retry.
+  const settled = phase !== 'checking' && phase !== 'initializing';
+  useEffect(() => (settled ? afterFirstFrame(reportInteractive) : undefined), [settled]);
   return (
     <>
       {navigatorUp ? (

@@ -206,7 +206,7 @@ describe('initializeApp', () => {
     expect(BannerStore.getState().banners).toEqual([]);
   });
 
-  it('reads no device id before analytics has answered', async () => {
+  it('asks both telemetry SDKs, the Android id and the host at once, and the OAID only once analytics answers', async () => {
     const ready = deferred<boolean>();
     registerNativeModule('UmengAnalyticsModule', {
       initialize: () => ready.promise,
@@ -215,14 +215,43 @@ describe('initializeApp', () => {
       identifyAccount: async () => true,
       clearAccount: async () => true,
     });
+    const apm = vi.fn(async () => true);
+    registerNativeModule('UmengApmModule', { initialize: apm, reportError: async () => true });
+    const androidId = vi.fn(async () => 'a1');
     const oaid = vi.fn(async () => 'oaid-5');
-    device(async () => 'a1', oaid);
+    device(androidId, oaid);
     const start = initializeApp({ aborted: false }, true);
     await flush();
+    expect([apm, androidId, hostMock.initialize].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
     expect(oaid).not.toHaveBeenCalled();
+    expect(configureIdentity).not.toHaveBeenCalled();
     ready.resolve(true);
     await start;
     expect(oaid).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the host only after the identity when the start has yet to load its configuration', async () => {
+    let hostAskedBeforeIdentity = -1;
+    configureIdentity.mockImplementationOnce(async () => {
+      hostAskedBeforeIdentity = hostMock.initialize.mock.calls.length;
+    });
+    expect(await initializeApp({ aborted: false }, false)).toBeNull();
+    expect([hostAskedBeforeIdentity, hostMock.initialize.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('fails on a telemetry time-out though the host was asked meanwhile, and drops its answer', async () => {
+    vi.useFakeTimers();
+    registerNativeModule('UmengApmModule', {
+      initialize: () => new Promise<boolean>(() => undefined),
+      reportError: async () => true,
+    });
+    hostMock.initialize.mockImplementationOnce(async () => Promise.reject(new Error('host down')));
+    const start = initializeApp({ aborted: false }, true).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await start).toBe('OPERATION_TIMEOUT');
+    expect([hostMock.initialize.mock.calls.length, configureIdentity.mock.calls.length]).toEqual([1, 0]);
+    await flush();
+    expect(auth.restore).not.toHaveBeenCalled();
   });
 
   it.each([

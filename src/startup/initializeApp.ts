@@ -71,6 +71,16 @@ async function oneTapReadiness(): Promise<boolean> {
   }
 }
 
+/**
+ * One-tap and the accelerator host know nothing of each other: both are asked at once. A start that fails or is
+ * cancelled meanwhile drops the host's answer.
+ */
+function askReadiness(): { oneTap: Promise<boolean>; host: Promise<boolean> } {
+  const host = config.features.accelHost ? accelHost.initialize() : Promise.resolve(true);
+  host.catch(() => undefined);
+  return { oneTap: oneTapReadiness(), host };
+}
+
 function restoreInBackground(oneTapReady: boolean): void {
   void (async () => {
     await AuthStore.getState().restore();
@@ -98,12 +108,20 @@ export async function initializeApp(
   if (!hasAcceptedAgreement()) throw new Error(AGREEMENT_REQUIRED);
   check(signal);
   logger.write('info', 'startup_begin');
-  await withTimeout(analytics.initialize(), TELEMETRY_LIMIT_MS);
+  // The two telemetry SDKs know nothing of each other, and the Android id nothing of either: all three are asked at
+  // once. The OAID read waits for the analytics SDK's start, whose device module answers it. Either SDK's time-out
+  // still fails the start, and nothing is stored before both have answered and the signal is checked.
+  const analyticsReady = withTimeout(analytics.initialize(), TELEMETRY_LIMIT_MS);
+  const apmReady = withTimeout(performance.initialize(), TELEMETRY_LIMIT_MS);
+  apmReady.catch(() => undefined);
+  const ids = readDeviceIds(analyticsReady);
+  // With this start's configuration already held, whether a forced update stops it is known now: unless one does,
+  // one-tap and the accelerator host are asked to initialise at once too, as neither depends on the telemetry or
+  // the identity, and the start waits for the slowest native answer rather than for each in turn.
+  let readiness = skipRemoteConfig && !pendingUpdate()?.force ? askReadiness() : null;
+  await analyticsReady;
   check(signal);
-  // The device ids are read while error reporting initialises: neither needs the other, while the OAID read still
-  // follows the analytics SDK's start. Nothing is stored until error reporting has answered and the signal is checked.
-  const ids = readDeviceIds();
-  await withTimeout(performance.initialize(), TELEMETRY_LIMIT_MS);
+  await apmReady;
   check(signal);
   const identity = await resolveDeviceIdentity(signal, ids);
   const controlPlane = getNativeModule('ControlPlaneModule');
@@ -121,13 +139,10 @@ export async function initializeApp(
     return update;
   }
   check(signal);
-  // One-tap and the accelerator host know nothing of each other: both are asked at once, so a start waits for the
-  // slower native answer, not for the two in turn. A start cancelled meanwhile drops the host's answer.
-  const hostReady = config.features.accelHost ? accelHost.initialize() : Promise.resolve(true);
-  hostReady.catch(() => undefined);
-  const oneTapReady = await oneTapReadiness();
+  readiness ??= askReadiness();
+  const oneTapReady = await readiness.oneTap;
   check(signal);
-  if (!(await hostReady)) throw new Error(ACCEL_HOST_UNAVAILABLE);
+  if (!(await readiness.host)) throw new Error(ACCEL_HOST_UNAVAILABLE);
   check(signal);
   restoreInBackground(oneTapReady);
   loadBannersInBackground();
