@@ -848,7 +848,8 @@
     sendRequest: function (method, url, requestId, headerPairs, data, responseType, incremental, timeout) {
       const headers = {};
       for (const pair of headerPairs) headers[pair[0].toLowerCase()] = pair[1];
-      setTimeout(function () {
+      // Its answer arrives as events, after the modelled latency as any native answer does.
+      (latency > 0 ? later : setTimeout)(function () {
         const answer = global.__phoneCheck.serve(method, url, headers, data && data.string);
         const emit = global.__phoneCheck.emit;
         if (answer.error) return emit('didCompleteNetworkResponse', [requestId, answer.error, false]);
@@ -860,7 +861,7 @@
         ]);
         emit('didReceiveNetworkData', [requestId, answer.body]);
         emit('didCompleteNetworkResponse', [requestId, '', false]);
-      }, 0);
+      });
     },
     abortRequest: function () {},
     clearCookies: function (callback) {

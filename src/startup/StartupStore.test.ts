@@ -72,7 +72,7 @@ describe('StartupStore', () => {
     expect([state().phase, state().error]).toEqual(['agreement', '无法保存协议确认，请重试']);
   });
 
-  it('fails a start that hangs for 15 s, cancels it, and recovers on retry', async () => {
+  it("fails a start that hangs for its 15 s and the configuration's 4 s, cancels it, and recovers on retry", async () => {
     vi.useFakeTimers();
     preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
     let signal: AbortSignal | undefined;
@@ -81,7 +81,9 @@ describe('StartupStore', () => {
       return new Promise(() => undefined);
     });
     const checking = state().check();
-    await vi.advanceTimersByTimeAsync(14999);
+    // With consent held, the sequence loads the configuration itself, alongside its first steps.
+    expect(sequence.initializeApp).toHaveBeenCalledWith(expect.objectContaining({ aborted: false }), false);
+    await vi.advanceTimersByTimeAsync(18999);
     expect(state().phase).toBe('initializing');
     await vi.advanceTimersByTimeAsync(1);
     await checking;
@@ -90,7 +92,9 @@ describe('StartupStore', () => {
     expect(logged).toEqual(['startup_failed {"event":"startup_failed","code":"INITIALIZATION_FAILED"}']);
     await state().retry();
     expect(state().phase).toBe('ready');
-    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(2);
+    expect([sequence.initializeApp.mock.calls.length, sequence.loadRemoteConfig.mock.calls.length]).toEqual([
+      2, 0,
+    ]);
   });
 
   it('runs one start-up at a time: a double tap on 重试 after a failure loads and starts once', async () => {
@@ -100,7 +104,6 @@ describe('StartupStore', () => {
     await state().check();
     expect(state().phase).toBe('error');
     await Promise.all([state().retry(), state().retry(), state().check()]);
-    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(2);
     expect(sequence.initializeApp).toHaveBeenCalledTimes(2);
     expect(logged).toHaveLength(2);
     expect(state().phase).toBe('error');
@@ -119,7 +122,6 @@ describe('StartupStore', () => {
     finish();
     await Promise.all([first, second]);
     expect([state().phase, sequence.initializeApp.mock.calls.length]).toEqual(['ready', 1]);
-    expect(sequence.loadRemoteConfig).toHaveBeenCalledTimes(1);
   });
 
   it.each([

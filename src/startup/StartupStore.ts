@@ -3,6 +3,7 @@ import type { LatestRelease } from '../control_plane/schemas';
 import { logger } from '../telemetry/logger';
 import { AGREEMENT_SAVE_FAILED_MESSAGE, acceptAgreement, hasAcceptedAgreement } from '../config/agreement';
 import { initializeApp, loadRemoteConfig } from './initializeApp';
+import { REMOTE_CONFIG_LIMIT_MS } from './earlyConfig';
 import { withTimeout } from './withTimeout';
 
 export type StartupPhase = 'checking' | 'agreement' | 'initializing' | 'ready' | 'update' | 'error';
@@ -28,7 +29,7 @@ let flight: Promise<void> | undefined;
 
 /** Where startup stands; the root navigator shows the main tabs only once the phase is "ready". */
 export const StartupStore = createStore<StartupState>()((set, get) => {
-  async function start(): Promise<void> {
+  async function start(configHeld: boolean): Promise<void> {
     const { phase } = get();
     if (phase === 'initializing' || phase === 'ready') return;
     controller?.abort();
@@ -37,7 +38,9 @@ export const StartupStore = createStore<StartupState>()((set, get) => {
     controller = own;
     set({ phase: 'initializing', error: '' });
     try {
-      const update = await withTimeout(initializeApp(own.signal, true), STARTUP_LIMIT_MS);
+      // A start that loads its configuration itself may wait for it as long as a check would have before it.
+      const limit = configHeld ? STARTUP_LIMIT_MS : STARTUP_LIMIT_MS + REMOTE_CONFIG_LIMIT_MS;
+      const update = await withTimeout(initializeApp(own.signal, configHeld), limit);
       if (run !== runCounter) return;
       if (update?.hasUpdate && update.latest) set({ phase: 'update', availableUpdate: update.latest });
       else set({ phase: 'ready', availableUpdate: null });
@@ -55,9 +58,15 @@ export const StartupStore = createStore<StartupState>()((set, get) => {
     if (flight) return flight;
     const own: Promise<void> = (async () => {
       try {
+        // A user who has consented starts at once, the configuration loading alongside the start's first steps;
+        // the agreement is shown only with the configuration held, as it words its notice.
+        if (hasAcceptedAgreement()) {
+          await start(false);
+          return;
+        }
         await loadRemoteConfig(NEVER_CANCELLED);
         if (hasAcceptedAgreement()) {
-          await start();
+          await start(true);
         } else {
           set({ phase: 'agreement', error: '' });
         }
@@ -89,7 +98,7 @@ export const StartupStore = createStore<StartupState>()((set, get) => {
         set({ error: AGREEMENT_SAVE_FAILED_MESSAGE });
         return;
       }
-      await start();
+      await start(true);
     },
 
     async retry() {

@@ -230,14 +230,26 @@ describe('initializeApp', () => {
     expect(oaid).toHaveBeenCalledTimes(1);
   });
 
-  it('asks the host only after the identity when the start has yet to load its configuration', async () => {
-    let hostAskedBeforeIdentity = -1;
-    configureIdentity.mockImplementationOnce(async () => {
-      hostAskedBeforeIdentity = hostMock.initialize.mock.calls.length;
-    });
-    expect(await initializeApp({ aborted: false }, false)).toBeNull();
-    expect([hostAskedBeforeIdentity, hostMock.initialize.mock.calls.length]).toEqual([0, 1]);
-  });
+  it.each([
+    ['an optional', false, 1],
+    ['a forced', true, 0],
+  ])(
+    'a start that loads its configuration itself asks the host once it is held, before the identity is registered, unless it holds %s update',
+    async (_label, force, asked) => {
+      remoteConfigStore().getState().replace(update(force));
+      fakeTransport((call) => (call.path === '/v1/config' ? { fail: 'reset' } : ok({})));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const registered = deferred<undefined>();
+      configureIdentity.mockImplementationOnce(() => registered.promise);
+      const start = initializeApp({ aborted: false }, false);
+      await flush();
+      expect(hostMock.initialize).toHaveBeenCalledTimes(asked);
+      expect(configureIdentity).toHaveBeenCalledTimes(1);
+      registered.resolve(undefined);
+      expect((await start)?.force).toBe(force);
+      expect(hostMock.initialize).toHaveBeenCalledTimes(asked);
+    },
+  );
 
   it('fails on a telemetry time-out though the host was asked meanwhile, and drops its answer', async () => {
     vi.useFakeTimers();

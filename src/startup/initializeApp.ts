@@ -115,10 +115,14 @@ export async function initializeApp(
   const apmReady = withTimeout(performance.initialize(), TELEMETRY_LIMIT_MS);
   apmReady.catch(() => undefined);
   const ids = readDeviceIds(analyticsReady);
-  // With this start's configuration already held, whether a forced update stops it is known now: unless one does,
-  // one-tap and the accelerator host are asked to initialise at once too, as neither depends on the telemetry or
-  // the identity, and the start waits for the slowest native answer rather than for each in turn.
-  let readiness = skipRemoteConfig && !pendingUpdate()?.force ? askReadiness() : null;
+  // This start's configuration travels meanwhile when it is still to load (its request left as the code loaded).
+  // Once it is held, whether a forced update stops the start is known: unless one does, one-tap and the accelerator
+  // host are asked to initialise at once, as neither depends on the telemetry or the identity, and the start waits
+  // for the slowest native answer rather than for each in turn.
+  const configured = skipRemoteConfig ? Promise.resolve() : loadRemoteConfig(signal);
+  configured.catch(() => undefined);
+  const readiness = configured.then(() => (pendingUpdate()?.force ? null : askReadiness()));
+  readiness.catch(() => undefined);
   await analyticsReady;
   check(signal);
   await apmReady;
@@ -131,7 +135,7 @@ export async function initializeApp(
     identity.oaid,
     identity.source === 'android_id' ? identity.deviceBindingId : '',
   );
-  if (!skipRemoteConfig) await loadRemoteConfig(signal);
+  await configured;
   void recordInstallAfterConsent();
   const update = pendingUpdate();
   if (update?.force) {
@@ -139,10 +143,10 @@ export async function initializeApp(
     return update;
   }
   check(signal);
-  readiness ??= askReadiness();
-  const oneTapReady = await readiness.oneTap;
+  const ready = (await readiness) ?? askReadiness();
+  const oneTapReady = await ready.oneTap;
   check(signal);
-  if (!(await readiness.host)) throw new Error(ACCEL_HOST_UNAVAILABLE);
+  if (!(await ready.host)) throw new Error(ACCEL_HOST_UNAVAILABLE);
   check(signal);
   restoreInBackground(oneTapReady);
   loadBannersInBackground();
