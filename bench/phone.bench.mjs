@@ -79,14 +79,17 @@ function compile(key, target, code, moduleIds) {
   const shipped = path.join(OUT, `${key}.hbc`);
   hermesCompile(bundle, shipped);
   const runnable = (variant = {}) => {
-    const { profile = false, latency = 0, counting = false } = variant;
+    const { profile = false, latency = 0, counting = false, probe = false } = variant;
+    // Only the runs that report modules keep track of them: the bookkeeping's work per module is no phone's.
+    const tracked = profile;
     const head = [
       `globalThis.__benchNow = Date.now.bind(Date);`,
       `globalThis.__nativeLatencyMs = ${latency};`,
-      `globalThis.__benchTarget = ${JSON.stringify({ ...target, profile, counting, configAnswer: CONFIG_ANSWER })};`,
+      `globalThis.__untrackedModules = ${!tracked};`,
+      `globalThis.__benchTarget = ${JSON.stringify({ ...target, profile, counting, probe, configAnswer: CONFIG_ANSWER })};`,
     ].join(' ');
     const trailer = `RN$AppRegistry.runApplication(${JSON.stringify(target.name)}, { rootTag: 11, initialProps: {}, fabric: true });`;
-    const name = `${key}${profile ? '.profiled' : ''}${latency ? '.latency' : ''}${counting ? '.counted' : ''}`;
+    const name = `${key}${profile ? '.profiled' : ''}${latency ? '.latency' : ''}${counting ? '.counted' : ''}${probe ? '.probed' : ''}`;
     const script = path.join(OUT, `${name}.js`);
     const parts = [head, fs.readFileSync(PRELUDE, 'utf8'), fs.readFileSync(HARNESS, 'utf8'), code, trailer];
     fs.writeFileSync(script, parts.join('\n'));
@@ -103,13 +106,14 @@ function compile(key, target, code, moduleIds) {
     slowed: runnable({ latency: LATENCY_MS }),
     counted: runnable({ counting: true }),
     profiled: runnable({ profile: true }),
+    probed: runnable({ probe: true }),
   };
 }
 
 /** The VM's own start with the native layer and the harness, and no app: what every counted start has in common. */
 function floor() {
   const script = path.join(OUT, 'floor.js');
-  const head = `globalThis.__benchNow = Date.now.bind(Date); globalThis.__benchTarget = ${JSON.stringify({ markers: ['-'], preferences: {} })};`;
+  const head = `globalThis.__benchNow = Date.now.bind(Date); globalThis.__untrackedModules = true; globalThis.__benchTarget = ${JSON.stringify({ markers: ['-'], preferences: {} })};`;
   const parts = [
     head,
     fs.readFileSync(PRELUDE, 'utf8'),
@@ -229,12 +233,15 @@ export async function run() {
       slow[key].push(await once(target.slowed));
       plain[key].push(await once(target.timed, []));
     }
-  const profiles = [];
-  const skeletonProfiles = [];
-  for (let i = 0; i < PROFILE_RUNS; i++) {
-    profiles.push(await once(app.profiled));
-    skeletonProfiles.push(await once(skeleton.profiled));
-  }
+  // The runs that keep track of modules (with the app's module clocks), and those that fill the young generation.
+  const tracks = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  const probes = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  for (let i = 0; i < PROFILE_RUNS; i++)
+    for (const [key, target] of Object.entries(targets)) {
+      tracks[key].push(await once(target.profiled));
+      probes[key].push(await once(target.probed));
+    }
+  const profiles = tracks.app;
 
   const vmFloor = instructions(floor());
   const counted = Object.fromEntries(
@@ -255,8 +262,8 @@ export async function run() {
   const skeletonCommit = figure('skeleton', (r) => r.commit);
   const appSlow = figure('app', (r) => r.ms, slow);
   const skeletonSlow = figure('skeleton', (r) => r.ms, slow);
-  const appModules = figure('app', (r) => r.modules.length);
-  const skeletonModules = figure('skeleton', (r) => r.modules.length);
+  const appModules = figure('app', (r) => r.modules.length, tracks);
+  const skeletonModules = figure('skeleton', (r) => r.modules.length, tracks);
   const appNodes = figure('app', (r) => r.nodes);
   const skeletonNodes = figure('skeleton', (r) => r.nodes);
   const appHeap = figure('app', (r) => r.heap);
@@ -268,7 +275,7 @@ export async function run() {
     const count = figure(key, (r) => r.collections);
     return count === 0 ? '0' : `${count} (${figure(key, (r) => r.collectionMs).toFixed(1)} ms)`;
   };
-  const appHeadroom = median(profiles.map((r) => r.headroom));
+  const appHeadroom = figure('app', (r) => r.headroom, probes);
   const plainRatio = figure('app', (r) => r.ms, plain) / figure('skeleton', (r) => r.ms, plain);
   const drawnRatio = appMs / skeletonMs;
   const commitRatio = appCommit / skeletonCommit;
@@ -291,7 +298,7 @@ export async function run() {
   };
   // What the task that committed Home did after its commit, before React Native could mount it.
   const tail = (key) =>
-    `${key} ${figure(key, (r) => r.ms - r.commit)} ms, ${figure(key, (r) => r.modules.length - r.commitModules)} modules, ${kib(
+    `${key} ${figure(key, (r) => r.ms - r.commit)} ms, ${figure(key, (r) => r.modules.length - r.commitModules, tracks)} modules, ${kib(
       figure(key, (r) => r.allocated - r.commitAllocated),
     )} allocated, ${figure(key, (r) => r.collections - r.commitCollections)} collections`;
   const results = [
@@ -308,8 +315,8 @@ export async function run() {
         `first screen committed at ${figure('app', (r) => r.first)} ms, Home drawn ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
         `on React Native's default host, which collects the young generation from the start: ${plainRatio.toFixed(2)}× (app ${figure('app', (r) => r.ms, plain)} ms with ${collections2(plain, 'app')}, skeleton ${figure('skeleton', (r) => r.ms, plain)} ms with ${collections2(plain, 'skeleton')})`,
         `after Home's commit, before it is drawn: ${tail('app')}; ${tail('skeleton')}${baseline ? `; before: ${tail('baseline')}` : ''}`,
-        `the modules the app evaluates there: ${runs.app[0].modules
-          .slice(runs.app[0].commitModules)
+        `the modules the app evaluates there: ${tracks.app[0].modules
+          .slice(tracks.app[0].commitModules)
           .map((id) => path.relative(root, app.moduleIds.get(id) ?? String(id)))
           .join(', ')}`,
       ],
@@ -338,6 +345,7 @@ export async function run() {
       figure: `${modules.toFixed(2)}× (app ${appModules} of its ${app.total}, skeleton ${skeletonModules} of its ${skeleton.total}${before(
         (r) => r.modules.length,
         (v) => `${v}`,
+        tracks,
       )})`,
       budget: 'at most 1.5×',
       pass: modules <= 1.5,
@@ -400,7 +408,9 @@ export async function run() {
     },
     {
       name: 'young-generation headroom when Home is drawn: what a start could still allocate before a collection',
-      figure: `app ${kib(appHeadroom)}, skeleton ${kib(median(skeletonProfiles.map((r) => r.headroom)))} (medians of ${PROFILE_RUNS} starts each)`,
+      figure: `app ${kib(appHeadroom)}, skeleton ${kib(figure('skeleton', (r) => r.headroom, probes))}${
+        baseline ? `, before ${kib(figure('baseline', (r) => r.headroom, probes))}` : ''
+      } (medians of ${PROFILE_RUNS} starts each)`,
       budget: 'at least 1024 KiB in the app',
       pass: appHeadroom >= 1024 * 1024,
     },

@@ -106,9 +106,8 @@
     created.length = 0;
     // How much more the start could have allocated before the young generation filled: the margin a small feature
     // has before a collection comes back, none once one has come. Filled with small objects, as most of a start's
-    // are, after the figures above are read, and only in the profiled runs: what it fills would stay in the heap
-    // figure below.
-    const headroom = !target.profile ? undefined : stats.js_numGCs > 0 ? 0 : youngHeadroom();
+    // are, after the figures above are read, in runs of their own: what it fills would stay in the heap figure.
+    const headroom = !target.probe ? undefined : stats.js_numGCs > 0 ? 0 : youngHeadroom();
     let heap;
     // The live heap, without the garbage that happens to be left uncollected; a counted run leaves the collection
     // out, as its instructions are not the app's.

@@ -204,15 +204,18 @@
     factories[moduleId] = factory;
     return define(evaluate, moduleId, dependencyMap, verboseName);
   }
-  Object.defineProperty(global, '__d', {
-    configurable: true,
-    set: function (fn) {
-      define = fn;
-    },
-    get: function () {
-      return defineModule;
-    },
-  });
+  // A run that only counts instructions leaves Metro's own `__d` alone: a phone defines its modules without this
+  // bookkeeping, whose work per module would count as the bundle's.
+  if (!global.__untrackedModules)
+    Object.defineProperty(global, '__d', {
+      configurable: true,
+      set: function (fn) {
+        define = fn;
+      },
+      get: function () {
+        return defineModule;
+      },
+    });
 
   // The renderer's host: Fabric's UI manager, keeping the committed tree as plain objects the check can read.
   const roots = (global.__phoneCheck.roots = new Map());
