@@ -91,8 +91,6 @@ function watchForHome() {
 
 async function coldStart(browser, url, consentVersion, offline = false) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // Offline: the configuration request fails at once, and the start goes on with what the phone holds.
-  if (offline) await context.route('**/v1/config', (route) => route.abort('internetdisconnected'));
   if (consentVersion) {
     await context.addInitScript(
       ([key, value]) => localStorage.setItem(key, value),
@@ -101,6 +99,18 @@ async function coldStart(browser, url, consentVersion, offline = false) {
   }
   await context.addInitScript(watchForHome);
   const page = await context.newPage();
+  // Offline: the configuration request fails at once, and the start goes on with what the phone holds. The browser's
+  // own network stack refuses it: a route (`context.route`) would pass every request of the page, the scripts
+  // included, through this process, which slows a cold start by itself (the bare skeleton by ~10 %).
+  let configFailed = false;
+  if (offline) {
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.setBlockedURLs', { urls: ['*/v1/config'] });
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname === '/v1/config') configFailed = true;
+    });
+  }
   const loaded = new Set();
   page.on('response', (response) => {
     const where = new URL(response.url());
@@ -112,6 +122,8 @@ async function coldStart(browser, url, consentVersion, offline = false) {
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__homeAt === 'number', null, { timeout: 30000 });
   const ms = await page.evaluate(() => window.__homeAt);
+  if (offline && !configFailed)
+    throw new Error('the offline start sent no configuration request that failed');
   // What the Home tab needed: chunks that the drawn Home tab or an idle moment asks for afterwards do not count.
   const before = new Set(
     await page.evaluate(() =>
