@@ -2,6 +2,7 @@
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import {
   afterFirstFrame,
   backgroundImage,
@@ -23,6 +24,8 @@ export interface HomePowerDialProps {
   onPress: () => void;
   /** The connected time as hh:mm:ss. */
   duration: string;
+  /** Where the dial sits in its screen: margins and a scale. */
+  style?: StyleProp<ViewStyle>;
 }
 
 export const LAUNCH_MS = 850;
@@ -142,6 +145,7 @@ export function HomePowerDial({
   disabled,
   onPress,
   duration,
+  style,
 }: HomePowerDialProps) {
   const reduceMotion = useReduceMotion();
   const [launching, setLaunching] = useState(false);
@@ -252,7 +256,7 @@ export function HomePowerDial({
       onPress={() => {
         if (!disabled && !launching) onPress();
       }}
-      style={local.stage}
+      style={[local.stage, style]}
       testID="home-power-dial"
     >
       <View style={[local.disc, connectedFace ? local.discConnected : local.discIdle]} />
@@ -322,42 +326,39 @@ export function HomePowerDial({
           </View>
         </View>
       ) : null}
-      {/* Touches on the face reach the dial anyway; without a touch rule of its own the face is only layout, which
-          the phone folds into the dial rather than making a view of it. */}
-      <View style={[local.centred, local.face]}>
-        {connectedFace ? (
-          <>
-            <Vector drawing={POWER} width={46} height={46} />
-            {/* Both sit inside the fixed disc, which cannot grow with the system font size. */}
-            <Text style={local.duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
-              {duration}
-            </Text>
-            <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
-              停止加速
-            </Text>
-          </>
-        ) : (
-          <>
+      {/* The face: what the dial lays out in its flow, centred on the disc, above all the rest. */}
+      {connectedFace ? (
+        <>
+          <Vector drawing={POWER} width={46} height={46} />
+          {/* Both sit inside the fixed disc, which cannot grow with the system font size. */}
+          <Text style={local.duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
+            {duration}
+          </Text>
+          <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+            停止加速
+          </Text>
+        </>
+      ) : (
+        <>
+          <Animated.View
+            style={{
+              alignItems: 'center',
+              opacity: rocketOpacity,
+              transform: [{ translateY: rocketOffset }],
+            }}
+          >
+            <Vector drawing={ROCKET} width={44} height={64} />
             <Animated.View
-              style={{
-                alignItems: 'center',
-                opacity: rocketOpacity,
-                transform: [{ translateY: rocketOffset }],
-              }}
+              style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
             >
-              <Vector drawing={ROCKET} width={44} height={64} />
-              <Animated.View
-                style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
-              >
-                <Vector drawing={FLAME} width={16} height={24} />
-              </Animated.View>
+              <Vector drawing={FLAME} width={16} height={24} />
             </Animated.View>
-            <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
-              {connecting ? '正在连接' : '一键加速'}
-            </Text>
-          </>
-        )}
-      </View>
+          </Animated.View>
+          <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+            {connecting ? '正在连接' : '一键加速'}
+          </Text>
+        </>
+      )}
     </PressArea>
   );
 }
@@ -373,8 +374,17 @@ const centre = (size: number) =>
   }) as const;
 
 const local = StyleSheet.create({
-  // Round, so the focus ring drawn around the control is the dial's circle, not a square.
-  stage: { width: STAGE, height: STAGE, alignSelf: 'center', borderRadius: STAGE / 2 },
+  // Round, so the focus ring drawn around the control is the dial's circle, not a square. The face is laid out in
+  // the middle of it, as on the disc, which shares its centre.
+  stage: {
+    width: STAGE,
+    height: STAGE,
+    alignSelf: 'center',
+    borderRadius: STAGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing.small,
+  },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
   disc: { ...centre(DISC), borderWidth: 1.5, borderColor: withOpacity(theme.colors.white, 0.14) },
   discConnected: discFill(theme.gradients.dialConnected),
@@ -401,7 +411,6 @@ const local = StyleSheet.create({
     backgroundColor: theme.colors.white,
   },
   streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
-  face: { gap: theme.spacing.small },
   duration: {
     color: theme.colors.white,
     fontSize: theme.fontSize.display,

@@ -8,11 +8,8 @@ export const ROCKET: VectorDrawing = {
   height: 64,
   shapes: [
     ['path', { d: 'M22 2 C32 10 35 24 33 40 L11 40 C9 24 12 10 22 2 Z', fill: theme.colors.white }],
-    // Both fins in one path: they lie apart, so one fill draws them as two would.
-    [
-      'path',
-      { d: 'M11 30 L3 44 L3 50 L12 44 Z M33 30 L41 44 L41 50 L32 44 Z', fill: theme.colors.rocketFin },
-    ],
+    ['path', { d: 'M11 30 L3 44 L3 50 L12 44 Z', fill: theme.colors.rocketFin }],
+    ['path', { d: 'M33 30 L41 44 L41 50 L32 44 Z', fill: theme.colors.rocketFin }],
     ['path', { d: 'M18 40 L26 40 L25 46 L19 46 Z', fill: theme.colors.rocketNozzle }],
     // The window's two discs as paths: a circle would be the only one on the first screen, and each kind of native
     // view costs the start its view configuration.

@@ -42,23 +42,27 @@ export function SplashScreen({ covered = false }: SplashScreenProps) {
         <Text preset="title">{config.displayName}</Text>
         <Text preset="muted">连接，从这里开始</Text>
       </View>
-      <View style={styles.status}>
-        {busy ? (
-          <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="正在启动" />
-        ) : null}
-        {phase === 'error' ? (
-          <>
-            <Text style={styles.error}>{error}</Text>
-            <Pressable
-              style={[kit.button, styles.retry]}
-              onPress={() => void StartupStore.getState().retry()}
-              accessibilityRole="button"
-            >
-              <Text preset="buttonText">重试</Text>
-            </Pressable>
-          </>
-        ) : null}
-      </View>
+      {/* The spinner's own box is the status place while the start is busy, the error and its retry after it. */}
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          accessibilityLabel="正在启动"
+          style={styles.status}
+        />
+      ) : null}
+      {phase === 'error' ? (
+        <View style={styles.status}>
+          <Text style={styles.error}>{error}</Text>
+          <Pressable
+            style={[kit.button, styles.retry]}
+            onPress={() => void StartupStore.getState().retry()}
+            accessibilityRole="button"
+          >
+            <Text preset="buttonText">重试</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {agreementAsked ? (
         <AgreementModal
           visible={phase === 'agreement'}
