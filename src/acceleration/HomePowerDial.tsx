@@ -1,6 +1,7 @@
 // The start/stop dial of the home screen: a rocket face while idle or connecting, a power face with the connected
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import {
@@ -13,7 +14,7 @@ import {
   Vector,
   withOpacity,
 } from '../ui';
-import type { VectorDrawing } from '../ui';
+import type { VectorDrawing, VectorProps } from '../ui';
 import { FLAME, orbit, POWER, ROCKET, streak as streakDrawing } from './dialFigures';
 
 export interface HomePowerDialProps {
@@ -52,6 +53,12 @@ const STREAKS = [
   { x: 0.05, height: 34, opacity: 0.4, phase: 0.7 },
   { x: 0.95, height: 40, opacity: 0.4, phase: 0.3 },
 ];
+
+// The flame's canvas flickers itself, without a view around it.
+// (Typed by hand: the animated prop types would recurse through the drawing's shapes.)
+const AnimatedVector = Animated.createAnimatedComponent(Vector) as unknown as ComponentType<
+  Omit<VectorProps, 'style'> & { style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }
+>;
 
 // The connected face's figures, made once when it first shows: the dashes of the two orbits and the streaks.
 let connectedFigures:
@@ -348,11 +355,12 @@ export function HomePowerDial({
             }}
           >
             <Vector drawing={ROCKET} width={44} height={64} />
-            <Animated.View
+            <AnimatedVector
+              drawing={FLAME}
+              width={16}
+              height={24}
               style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
-            >
-              <Vector drawing={FLAME} width={16} height={24} />
-            </Animated.View>
+            />
           </Animated.View>
           <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
             {connecting ? '正在连接' : '一键加速'}

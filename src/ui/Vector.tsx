@@ -191,13 +191,15 @@ const stripUndefined = <T extends object>(value: T): T =>
 
 const RNSVGSvg = Platform.OS === 'android' ? RNSVGSvgAndroid : RNSVGSvgIOS;
 
-export function Vector({ drawing, width, height, color }: VectorProps) {
+export function Vector({ drawing, width, height, color, style, ref }: VectorProps): ReactElement {
   // Sizes are whole points on the canvas's own view, as the library's element makes them.
   const size = { width: parseInt(String(width), 10), height: parseInt(String(height), 10), flex: 0 };
   return createElement(
     RNSVGSvg,
     {
-      style: [local.canvas, size],
+      // The animated drawing's native driver reaches the canvas's view through it.
+      ref: ref as never,
+      style: style == null ? [local.canvas, size] : [local.canvas, size, style],
       color,
       focusable: false,
       bbWidth: width,
