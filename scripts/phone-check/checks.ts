@@ -255,6 +255,43 @@ async function printLayout(name: string): Promise<void> {
   print(`layout-tree ${JSON.stringify({ name, window, tree })}`);
 }
 
+// What the library's canvas draws, as the native views draw it: its one group passes the paint it names down to each
+// shape that does not name that value itself (the merge a native group does as it draws), and a canvas takes its
+// gradients from any child, inside definitions or not. The phone's canvas holds the shapes so painted and the
+// gradients beside them. A group that does more than pass paint on (a transform) stays as it is.
+const PASSED_DOWN = new Set([
+  'fill',
+  'fillOpacity',
+  'stroke',
+  'strokeWidth',
+  'strokeOpacity',
+  'strokeLinecap',
+  'strokeLinejoin',
+  'propList',
+]);
+const SHAPE_VIEWS = /^RNSVG(Path|Circle|Ellipse|Rect|Group)$/;
+
+function asDrawn(canvas: HostNode): HostNode {
+  const [group, ...rest] = canvas.children;
+  if (rest.length || group?.viewName !== 'RNSVGGroup') return canvas;
+  const keys = Object.keys(group.props).filter((key) => typeof group.props[key] !== 'function');
+  if (!keys.every((key) => PASSED_DOWN.has(key))) return canvas;
+  const passed = (group.props.propList as string[] | undefined) ?? [];
+  const paint = (shape: HostNode): HostNode => {
+    if (!SHAPE_VIEWS.test(shape.viewName)) return shape;
+    const own = (shape.props.propList as string[] | undefined) ?? [];
+    const props = { ...shape.props };
+    for (const key of passed) if (!own.includes(key)) props[key] = group.props[key];
+    const list = [...own, ...passed.filter((key) => !own.includes(key))];
+    if (list.length) props.propList = list;
+    return { ...shape, props };
+  };
+  const children = group.children.flatMap((child) =>
+    child.viewName === 'RNSVGDefs' ? child.children : [paint(child)],
+  );
+  return { ...canvas, children };
+}
+
 // ---- the checks ----
 
 export async function runPhoneCheck(input: CheckInput): Promise<void> {
@@ -388,12 +425,13 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       ['streak', streak(67), 1, 67],
       ['odd size', iconDrawing('bell'), 17.5, 17.5],
     ];
+    // Which values a shape names itself is a set to the native views.
     const tree = (n: HostNode): unknown => [
       n.viewName,
       Object.keys(n.props)
         .filter((key) => typeof n.props[key] !== 'function')
         .sort()
-        .map((key) => [key, n.props[key]]),
+        .map((key) => [key, key === 'propList' ? [...(n.props[key] as string[])].sort() : n.props[key]]),
       n.children.map(tree),
     ];
     // Matrices worked out in another order may differ in the last bits.
@@ -419,7 +457,7 @@ export async function runPhoneCheck(input: CheckInput): Promise<void> {
       return page()!.children;
     };
     const ours = await drawn('VectorCheck', Vector, 31);
-    const library = await drawn('LibraryVectorCheck', LibraryVector, 41);
+    const library = (await drawn('LibraryVectorCheck', LibraryVector, 41)).map(asDrawn);
     expect(ours.length === drawings.length, `${ours.length} canvases for ${drawings.length} drawings`);
     drawings.forEach(([key], i) => {
       const [a, b] = [text(ours[i]), text(library[i])];

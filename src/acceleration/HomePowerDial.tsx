@@ -1,7 +1,9 @@
 // The start/stop dial of the home screen: a rocket face while idle or connecting, a power face with the connected
 // time while the tunnel runs, the launch animation on every start attempt and the ambient motion around it.
 import { useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import {
   afterFirstFrame,
   backgroundImage,
@@ -12,7 +14,7 @@ import {
   Vector,
   withOpacity,
 } from '../ui';
-import type { VectorDrawing } from '../ui';
+import type { VectorDrawing, VectorProps } from '../ui';
 import { FLAME, orbit, POWER, ROCKET, streak as streakDrawing } from './dialFigures';
 
 export interface HomePowerDialProps {
@@ -23,6 +25,8 @@ export interface HomePowerDialProps {
   onPress: () => void;
   /** The connected time as hh:mm:ss. */
   duration: string;
+  /** Where the dial sits in its screen: margins and a scale. */
+  style?: StyleProp<ViewStyle>;
 }
 
 export const LAUNCH_MS = 850;
@@ -49,6 +53,12 @@ const STREAKS = [
   { x: 0.05, height: 34, opacity: 0.4, phase: 0.7 },
   { x: 0.95, height: 40, opacity: 0.4, phase: 0.3 },
 ];
+
+// The flame's canvas flickers itself, without a view around it.
+// (Typed by hand: the animated prop types would recurse through the drawing's shapes.)
+const AnimatedVector = Animated.createAnimatedComponent(Vector) as unknown as ComponentType<
+  Omit<VectorProps, 'style'> & { style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>> }
+>;
 
 // The connected face's figures, made once when it first shows: the dashes of the two orbits and the streaks.
 let connectedFigures:
@@ -142,6 +152,7 @@ export function HomePowerDial({
   disabled,
   onPress,
   duration,
+  style,
 }: HomePowerDialProps) {
   const reduceMotion = useReduceMotion();
   const [launching, setLaunching] = useState(false);
@@ -252,7 +263,7 @@ export function HomePowerDial({
       onPress={() => {
         if (!disabled && !launching) onPress();
       }}
-      style={local.stage}
+      style={[local.stage, style]}
       testID="home-power-dial"
     >
       <View style={[local.disc, connectedFace ? local.discConnected : local.discIdle]} />
@@ -322,42 +333,40 @@ export function HomePowerDial({
           </View>
         </View>
       ) : null}
-      {/* Touches on the face reach the dial anyway; without a touch rule of its own the face is only layout, which
-          the phone folds into the dial rather than making a view of it. */}
-      <View style={[local.centred, local.face]}>
-        {connectedFace ? (
-          <>
-            <Vector drawing={POWER} width={46} height={46} />
-            {/* Both sit inside the fixed disc, which cannot grow with the system font size. */}
-            <Text style={local.duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
-              {duration}
-            </Text>
-            <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
-              停止加速
-            </Text>
-          </>
-        ) : (
-          <>
-            <Animated.View
-              style={{
-                alignItems: 'center',
-                opacity: rocketOpacity,
-                transform: [{ translateY: rocketOffset }],
-              }}
-            >
-              <Vector drawing={ROCKET} width={44} height={64} />
-              <Animated.View
-                style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
-              >
-                <Vector drawing={FLAME} width={16} height={24} />
-              </Animated.View>
-            </Animated.View>
-            <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
-              {connecting ? '正在连接' : '一键加速'}
-            </Text>
-          </>
-        )}
-      </View>
+      {/* The face: what the dial lays out in its flow, centred on the disc, above all the rest. */}
+      {connectedFace ? (
+        <>
+          <Vector drawing={POWER} width={46} height={46} />
+          {/* Both sit inside the fixed disc, which cannot grow with the system font size. */}
+          <Text style={local.duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
+            {duration}
+          </Text>
+          <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+            停止加速
+          </Text>
+        </>
+      ) : (
+        <>
+          <Animated.View
+            style={{
+              alignItems: 'center',
+              opacity: rocketOpacity,
+              transform: [{ translateY: rocketOffset }],
+            }}
+          >
+            <Vector drawing={ROCKET} width={44} height={64} />
+            <AnimatedVector
+              drawing={FLAME}
+              width={16}
+              height={24}
+              style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
+            />
+          </Animated.View>
+          <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
+            {connecting ? '正在连接' : '一键加速'}
+          </Text>
+        </>
+      )}
     </PressArea>
   );
 }
@@ -373,8 +382,17 @@ const centre = (size: number) =>
   }) as const;
 
 const local = StyleSheet.create({
-  // Round, so the focus ring drawn around the control is the dial's circle, not a square.
-  stage: { width: STAGE, height: STAGE, alignSelf: 'center', borderRadius: STAGE / 2 },
+  // Round, so the focus ring drawn around the control is the dial's circle, not a square. The face is laid out in
+  // the middle of it, as on the disc, which shares its centre.
+  stage: {
+    width: STAGE,
+    height: STAGE,
+    alignSelf: 'center',
+    borderRadius: STAGE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.spacing.small,
+  },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
   disc: { ...centre(DISC), borderWidth: 1.5, borderColor: withOpacity(theme.colors.white, 0.14) },
   discConnected: discFill(theme.gradients.dialConnected),
@@ -401,7 +419,6 @@ const local = StyleSheet.create({
     backgroundColor: theme.colors.white,
   },
   streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
-  face: { gap: theme.spacing.small },
   duration: {
     color: theme.colors.white,
     fontSize: theme.fontSize.display,

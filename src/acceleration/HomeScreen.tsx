@@ -11,7 +11,7 @@ import type { Exit, Me } from '../control_plane/schemas';
 import { BannerStore } from '../shell/BannerStore';
 import type { RootStackParamList } from '../shell/routes';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from '../shell/routes';
-import { Backdrop, Icon, PressArea, ScrollHint, theme, Text, useOnceTrue, useScrollHint } from '../ui';
+import { backdropFill, Icon, PressArea, ScrollHint, theme, Text, useOnceTrue, useScrollHint } from '../ui';
 import type { IconName } from '../ui';
 import type { AccelHostState } from './accelHost';
 import { ConnectionPreferences } from './ConnectionPreferences';
@@ -105,17 +105,20 @@ function AccountEntry({
   // eslint-disable-next-line react-hooks/purity -- reading the clock at each redraw is the point of this text
   const countdown = vip?.active === true ? vipCountdownText(vip, Date.now()) : '';
   return (
-    <PressArea accessibilityRole="button" onPress={onPress} style={local.account}>
+    <PressArea
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[local.account, !authenticated && local.accountSignedOut]}
+    >
       {!authenticated ? (
-        <View style={local.accountRow}>
+        <>
+          {/* Beside the words, in the room the entry leaves on its left, centred as they are. */}
           <View style={local.avatar}>
             <Icon name="avatar" size={20} color={theme.colors.textSoft} />
           </View>
-          <View style={local.accountText}>
-            <Text style={local.loginWord}>登录</Text>
-            <Text style={local.loginHint}>新用户免费领会员</Text>
-          </View>
-        </View>
+          <Text style={local.loginWord}>登录</Text>
+          <Text style={local.loginHint}>新用户免费领会员</Text>
+        </>
       ) : vip?.active === true ? (
         <View>
           <View style={local.vipMark}>
@@ -176,15 +179,21 @@ export function HomeScreen() {
     hasBanners,
   });
   const dialBox = DIAL_SIZE * fit.dialScale;
+  const dialMargin = (dialBox - DIAL_SIZE) / 2 + DIAL_PADDING;
   const bannerFixed = hasBanners && !fit.bannerInFlow;
   // What lies below the edge must show that it is there: the figures and cards, or the strip in the flow.
   // Under the floating tab bar the padding is the fold itself; above a fixed strip the fold is the box's edge.
   const scrollHint = useScrollHint(bannerFixed ? bottomPadding : 0);
   const banner = hasBanners ? <HomeBanner banners={banners} onPress={controller.openBanner} /> : null;
+  // A long name wraps to a second line; the card's label above carries it whole.
+  const routeName = (
+    <Text style={local.optionValue} numberOfLines={2}>
+      {route.name}
+    </Text>
+  );
 
   return (
     <View style={local.screen} onLayout={fit.onLayout.screen}>
-      <Backdrop />
       <ScrollView
         style={local.scroll}
         showsVerticalScrollIndicator={false}
@@ -216,32 +225,20 @@ export function HomeScreen() {
           </PressArea>
         </View>
 
-        <View style={local.dialStage}>
-          {/* A short screen draws the whole dial smaller rather than push the figures and cards out of sight. */}
-          <View style={{ width: dialBox, height: dialBox }}>
-            <View
-              style={[
-                local.dialScaled,
-                fit.dialScale < 1
-                  ? {
-                      left: (dialBox - DIAL_SIZE) / 2,
-                      top: (dialBox - DIAL_SIZE) / 2,
-                      transform: [{ scale: fit.dialScale }],
-                    }
-                  : null,
-              ]}
-            >
-              <HomePowerDial
-                active={active}
-                starting={starting}
-                launchCount={state.launchCount}
-                disabled={controlsDisabled}
-                onPress={controller.requestToggle}
-                duration={formatElapsed(state.elapsedSeconds)}
-              />
-            </View>
-          </View>
-        </View>
+        {/* A short screen draws the whole dial smaller rather than push the figures and cards out of sight: its
+            margins take in what the scaled dial leaves of its square, so it takes up only the smaller one. */}
+        <HomePowerDial
+          style={[
+            { marginVertical: dialMargin },
+            fit.dialScale < 1 ? { transform: [{ scale: fit.dialScale }] } : null,
+          ]}
+          active={active}
+          starting={starting}
+          launchCount={state.launchCount}
+          disabled={controlsDisabled}
+          onPress={controller.requestToggle}
+          duration={formatElapsed(state.elapsedSeconds)}
+        />
 
         <View style={local.metrics} onLayout={fit.onLayout.metrics}>
           <View style={local.metric}>
@@ -291,18 +288,20 @@ export function HomeScreen() {
               <Text style={local.optionTitle}>当前线路</Text>
               <Icon name="chevron" size={16} color={theme.colors.muted} />
             </View>
-            <View style={local.optionRow}>
-              {route.badge ? (
-                <View style={local.badge}>
-                  <Text style={local.badgeText}>{route.badge}</Text>
-                </View>
-              ) : null}
-              {/* A long name wraps to a second line; the card's label above carries it whole. */}
-              <Text style={local.optionValue} numberOfLines={2}>
-                {route.name}
-              </Text>
-              {route.recommended ? <Text style={local.recommended}>推荐</Text> : null}
-            </View>
+            {route.badge || route.recommended ? (
+              <View style={local.optionRow}>
+                {route.badge ? (
+                  <View style={local.badge}>
+                    <Text style={local.badgeText}>{route.badge}</Text>
+                  </View>
+                ) : null}
+                {routeName}
+                {route.recommended ? <Text style={local.recommended}>推荐</Text> : null}
+              </View>
+            ) : (
+              // Alone, the name needs no row: it starts and wraps where it would in one.
+              routeName
+            )}
           </PressArea>
         </View>
         {fit.bannerInFlow ? <View style={local.bannerInFlow}>{banner}</View> : null}
@@ -363,11 +362,13 @@ const card = {
   borderColor: theme.colors.border,
 } as const;
 
-// The fixed gaps of the scrolling content around the measured parts: the dial stage's padding and the cards'
-// top margins.
 const SUPPORT_SLOP = { top: 7, bottom: 7 };
+const AVATAR = 38;
 
-const FIXED_GAPS = 2 * theme.spacing.mediumMinus + theme.spacing.smallMinus + theme.spacing.smallMid;
+// The fixed gaps of the scrolling content around the measured parts: the room above and below the dial and the
+// cards' top margins.
+const DIAL_PADDING = theme.spacing.mediumMinus;
+const FIXED_GAPS = 2 * DIAL_PADDING + theme.spacing.smallMinus + theme.spacing.smallMid;
 
 // Green for a tunnel that holds, amber while it restarts, muted while nothing is known.
 const QUALITY_LOOK = {
@@ -377,7 +378,8 @@ const QUALITY_LOOK = {
 } as const;
 
 const local = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
+  // The backdrop painted by the screen's own view, over its colour.
+  screen: { flex: 1, backgroundColor: theme.colors.background, ...backdropFill },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
   // Grows with large text rather than push the VIP mark under the status bar.
@@ -390,11 +392,12 @@ const local = StyleSheet.create({
   // Rounded like the pill it may hold, so focus is drawn in that shape.
   // With large text the entry gives way to the support box and its words wrap, rather than push the box off the row.
   account: { minHeight: 48, justifyContent: 'center', borderRadius: 16, flexShrink: 1 },
-  accountRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.smallPlus },
-  accountText: { flexShrink: 1 },
+  accountSignedOut: { paddingLeft: AVATAR + theme.spacing.smallPlus },
   avatar: {
-    width: 38,
-    height: 38,
+    position: 'absolute',
+    left: 0,
+    width: AVATAR,
+    height: AVATAR,
     borderRadius: 19,
     borderWidth: 1.5,
     borderColor: theme.colors.avatarRing,
@@ -453,8 +456,6 @@ const local = StyleSheet.create({
     fontWeight: '600',
     flexShrink: 1,
   },
-  dialStage: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.spacing.mediumMinus },
-  dialScaled: { position: 'absolute', left: 0, top: 0, width: DIAL_SIZE, height: DIAL_SIZE },
   metrics: {
     ...card,
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { accelHost } from '../acceleration/accelHost';
 import { handleSessionExpired } from '../control_plane/pipeline';
@@ -33,14 +33,13 @@ export function App() {
     [],
   );
   return (
-    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
+    // The provider's own view is the root: it paints the page colour and hears where each touch starts, for the
+    // toast to stay clear of it.
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics} style={styles.root} {...touchWatch}>
       <StatusBar barStyle="light-content" />
       <SheetOverlayContext.Provider value={overlay}>
-        {/* Hears where each touch starts, for the toast to stay clear of it. */}
-        <View style={styles.root} {...touchWatch}>
-          <RootNavigator />
-          <GlobalUiHost />
-        </View>
+        <RootNavigator />
+        <GlobalUiHost />
       </SheetOverlayContext.Provider>
     </SafeAreaProvider>
   );

@@ -20,6 +20,20 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('SplashScreen', () => {
+  it('draws its mark at once and the spinner from the next frame, while the start is under way', async () => {
+    // A start that never ends here: the configuration request stays open.
+    sequence.loadRemoteConfig.mockImplementationOnce(() => new Promise<undefined>(() => undefined));
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    render(<SplashScreen />);
+    expect(screen.getByLabelText('Quorvy加速器')).toBeTruthy();
+    expect(screen.queryByLabelText('正在启动')).toBeNull();
+
+    await act(async () => frames.splice(0).forEach((callback) => callback(0)));
+    expect(StartupStore.getState().phase).toBe('checking');
+    expect(screen.getByLabelText('正在启动')).toBeTruthy();
+  });
+
   it('an unreadable consent shows the local-configuration failure with a retry that goes on once it reads', async () => {
     const read = vi.spyOn(preferences(), 'getString').mockImplementation(() => {
       throw new Error('MMKV_UNAVAILABLE');

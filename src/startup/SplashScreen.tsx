@@ -1,12 +1,12 @@
 import { StackActions } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
 import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
 import { navigationRef } from '../shell/navigationRef';
-import { lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
+import { afterFirstFrame, lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
 import { StartupStore } from './StartupStore';
 
 export interface SplashScreenProps {
@@ -35,6 +35,7 @@ export function SplashScreen({ covered = false }: SplashScreenProps) {
   }, []);
 
   const busy = phase === 'checking' || phase === 'initializing';
+  const spinnerDue = useAfterFirstFrame();
   return (
     <View style={[styles.screen, covered && styles.covered]}>
       <View style={styles.brand}>
@@ -42,23 +43,27 @@ export function SplashScreen({ covered = false }: SplashScreenProps) {
         <Text preset="title">{config.displayName}</Text>
         <Text preset="muted">连接，从这里开始</Text>
       </View>
-      <View style={styles.status}>
-        {busy ? (
-          <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="正在启动" />
-        ) : null}
-        {phase === 'error' ? (
-          <>
-            <Text style={styles.error}>{error}</Text>
-            <Pressable
-              style={[kit.button, styles.retry]}
-              onPress={() => void StartupStore.getState().retry()}
-              accessibilityRole="button"
-            >
-              <Text preset="buttonText">重试</Text>
-            </Pressable>
-          </>
-        ) : null}
-      </View>
+      {/* The spinner's own box is the status place while the start is busy, the error and its retry after it. */}
+      {busy && spinnerDue ? (
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          accessibilityLabel="正在启动"
+          style={styles.status}
+        />
+      ) : null}
+      {phase === 'error' ? (
+        <View style={styles.status}>
+          <Text style={styles.error}>{error}</Text>
+          <Pressable
+            style={[kit.button, styles.retry]}
+            onPress={() => void StartupStore.getState().retry()}
+            accessibilityRole="button"
+          >
+            <Text preset="buttonText">重试</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {agreementAsked ? (
         <AgreementModal
           visible={phase === 'agreement'}
@@ -79,6 +84,16 @@ export function SplashScreen({ covered = false }: SplashScreenProps) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * True from the frame after the splash's first: the spinner joins then. A start that is through by then (most
+ * returning starts) never draws it, and a first frame has only the mark and the name to draw.
+ */
+function useAfterFirstFrame(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => afterFirstFrame(() => setDue(true)), []);
+  return due;
 }
 
 // Only picks whether to fetch the dialog early: a consent that cannot be read is the check's to report, with its

@@ -26,6 +26,9 @@ const LAYERS: BackgroundImageValue[] = [
   },
 ];
 
+/** The backdrop as a style, for a screen's own view to paint it without a view of its own. */
+export const backdropFill = backgroundImage(LAYERS);
+
 /** The decorative page background of the home screen; it takes no touches. */
 export function Backdrop() {
   return <View style={local.layer} />;
@@ -39,6 +42,6 @@ const local = StyleSheet.create({
     bottom: 0,
     left: 0,
     pointerEvents: 'none',
-    ...backgroundImage(LAYERS),
+    ...backdropFill,
   },
 });

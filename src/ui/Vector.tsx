@@ -1,8 +1,8 @@
 // A drawing on the phone: react-native-svg's native views, given the very props its own elements would work out.
 // Those elements are a class component each, with prop extraction and a touch mixin bound per instance, and the
 // Home tab alone draws dozens of them at start. The drawings never change, so their props are worked out once.
-// The runtime check on the phone's engine holds this tree equal to the one the library's elements make
-// (Vector.web.tsx), for every icon and figure.
+// The runtime check on the phone's engine holds this tree equal to what the library's elements make (Vector.web.tsx)
+// as the native views draw it, for every icon and figure.
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { Platform, processColor, StyleSheet } from 'react-native';
@@ -151,29 +151,55 @@ function gradientElement(def: LinearGradientDef): ReactElement {
 }
 
 // The canvas's content, the same on every draw: made once per drawing.
-const made = new WeakMap<VectorDrawing, ReactElement>();
+const made = new WeakMap<VectorDrawing, ReactElement[]>();
 
-function content(drawing: VectorDrawing): ReactElement {
-  let group = made.get(drawing);
-  if (!group) {
-    const children = drawing.shapes.map(shapeElement);
-    if (drawing.gradients?.length)
-      children.unshift(createElement(RNSVGDefs, { key: 'defs' }, ...drawing.gradients.map(gradientElement)));
-    group = createElement(RNSVGGroup, paintProps(drawing.paint ?? {}), ...children);
-    made.set(drawing, group);
+/** A canvas-wide paint that only passes values down, which each shape can take as its own. */
+const foldable = (paint: Paint) => paint.transform == null;
+
+/**
+ * The library's canvas holds one group that passes the drawing's paint on, and its gradients inside definitions.
+ * The native canvas draws its direct children as that group would, and takes definitions from them too, so each
+ * shape here carries the paint it would inherit (what it names itself first) and the gradients stand beside the
+ * shapes: two views fewer per canvas.
+ */
+function content(drawing: VectorDrawing): ReactElement[] {
+  let children = made.get(drawing);
+  if (!children) {
+    const paint = drawing.paint ?? {};
+    const gradients = (drawing.gradients ?? []).map(gradientElement);
+    if (foldable(paint)) {
+      children = [...gradients, ...drawing.shapes.map((shape, i) => shapeElement(inherit(shape, paint), i))];
+    } else {
+      // A transform of the whole canvas stays on its group, as the library draws it.
+      const inner = drawing.shapes.map(shapeElement);
+      if (gradients.length) inner.unshift(createElement(RNSVGDefs, { key: 'defs' }, ...gradients));
+      children = [createElement(RNSVGGroup, { key: 'canvas', ...paintProps(paint) }, ...inner)];
+    }
+    made.set(drawing, children);
   }
-  return group;
+  return children;
 }
+
+/** A shape with what it inherits from `paint` as its own, where it names nothing itself. */
+function inherit(shape: Shape, paint: Paint): Shape {
+  const own = { ...paint, ...stripUndefined(shape[1]) };
+  return shape[0] === 'g' ? ['g', own, shape[2]] : ([shape[0], own] as Shape);
+}
+
+const stripUndefined = <T extends object>(value: T): T =>
+  Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
 
 const RNSVGSvg = Platform.OS === 'android' ? RNSVGSvgAndroid : RNSVGSvgIOS;
 
-export function Vector({ drawing, width, height, color }: VectorProps) {
+export function Vector({ drawing, width, height, color, style, ref }: VectorProps): ReactElement {
   // Sizes are whole points on the canvas's own view, as the library's element makes them.
   const size = { width: parseInt(String(width), 10), height: parseInt(String(height), 10), flex: 0 };
   return createElement(
     RNSVGSvg,
     {
-      style: [local.canvas, size],
+      // The animated drawing's native driver reaches the canvas's view through it.
+      ref: ref as never,
+      style: style == null ? [local.canvas, size] : [local.canvas, size, style],
       color,
       focusable: false,
       bbWidth: width,
@@ -185,7 +211,7 @@ export function Vector({ drawing, width, height, color }: VectorProps) {
       align: 'xMidYMid',
       meetOrSlice: 0,
     },
-    content(drawing),
+    ...content(drawing),
   );
 }
 

@@ -1,8 +1,8 @@
 // A drawing through react-native-svg's own elements. The web draws with these; the phone draws the same native tree
 // without them (Vector.tsx), and its runtime check holds the two trees equal.
 import { useId } from 'react';
-import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
+import type { ReactElement, Ref } from 'react';
+import { Platform, View } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import type { LinearGradientDef, Shape, VectorDrawing, VectorProps } from './drawing';
 
@@ -65,10 +65,10 @@ function elements(drawing: VectorDrawing, scope: string): ReactElement[] {
   return children;
 }
 
-export function Vector({ drawing, width, height, color }: VectorProps) {
+export function Vector({ drawing, width, height, color, style, ref }: VectorProps) {
   const id = useId();
   const scope = Platform.OS === 'web' && drawing.gradients?.length ? id.replace(/[^A-Za-z0-9]/g, '') : '';
-  return (
+  const canvas = (
     <Svg
       viewBox={`0 0 ${drawing.width} ${drawing.height}`}
       width={width}
@@ -78,5 +78,13 @@ export function Vector({ drawing, width, height, color }: VectorProps) {
     >
       {elements(drawing, scope)}
     </Svg>
+  );
+  // The library's canvas takes a style as its element's own attributes, not as CSS: a view around it takes it here.
+  return style == null && ref == null ? (
+    canvas
+  ) : (
+    <View ref={ref as Ref<View>} style={style}>
+      {canvas}
+    </View>
   );
 }

@@ -1,4 +1,6 @@
 // Vector drawings as plain data: the icon table and the dial's figures are written in it, and `Vector` draws it.
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Painting attributes, inherited by an element's children as in SVG. */
 export interface Paint {
@@ -48,4 +50,10 @@ export interface VectorProps {
   height: number;
   /** The current colour of the drawing. */
   color?: string;
+  /**
+   * Where the canvas sits and how it moves (a margin, opacity, transforms): on the phone the canvas's own view
+   * takes it, so an animated drawing needs no view around it.
+   */
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<unknown>;
 }

@@ -20,7 +20,7 @@ export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
 export { Gradient, gradientLine, splitGradientStyle } from './Gradient';
 export type { GradientDirection, GradientLine, GradientProps, GradientTriple } from './Gradient';
-export { Backdrop } from './Backdrop';
+export { Backdrop, backdropFill } from './Backdrop';
 export { backgroundImage, withOpacity } from './backgroundImage';
 export { ReleaseNotice } from './ReleaseNotice';
 export type { ReleaseNoticeProps } from './ReleaseNotice';
