@@ -61,7 +61,8 @@ export function lazyComponent<P extends object>(
   // Made at the first draw that waits for the code: a start defines a score of these and draws one or two.
   let Inner: ComponentType<P> | undefined;
 
-  function Lazy(props: P) {
+  // An arrow, with no prototype object to make: React calls it, never constructs it.
+  const Lazy = (props: P) => {
     const [, setAttempt] = useState(0);
     // Code that has already arrived draws at once, without a round through Suspense; decided once per mount so
     // that a screen never remounts when its code lands.
@@ -86,7 +87,7 @@ export function lazyComponent<P extends object>(
         {content}
       </LoadFailure>
     );
-  }
+  };
   Lazy.preload = () => start().then(ignore, ignore);
   return Lazy;
 }
