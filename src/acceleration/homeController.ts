@@ -4,7 +4,7 @@
 // entries that only navigate. One controller per screen;
 // `useHomeController` ties it to the screen's life. Drawing is HomeScreen's.
 import { Linking } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from '../ui/uuid';
 import { AuthStore } from '../account/AuthStore';
 import { triggerLogin } from '../account/triggerLogin';
 import type { Banner, ModeCode } from '../control_plane/schemas';

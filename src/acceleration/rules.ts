@@ -1,4 +1,4 @@
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from '../ui/uuid';
 import { credentialKeys, secureStorage } from '../config/secureStorage';
 import { sessionLifetime, type SessionTicket } from '../config/session';
 import { envelopeSignature } from '../control_plane/canonical';

@@ -64,3 +64,18 @@ describe('hmacSha256', () => {
     }
   });
 });
+
+describe('toHex', () => {
+  it('writes every byte value, also across the lengths it writes in one piece', () => {
+    const everyByte = Uint8Array.from({ length: 256 }, (_, byte) => byte);
+    for (const data of [
+      new Uint8Array(0),
+      everyByte,
+      randomBytes(4096),
+      randomBytes(4097),
+      randomBytes(10_000),
+    ]) {
+      expect(toHex(data), `length ${data.length}`).toBe(Buffer.from(data).toString('hex'));
+    }
+  });
+});

@@ -116,10 +116,25 @@ export function hmacSha256(key: HmacKey, message: Uint8Array): Uint8Array {
   return finish(key.outer, BLOCK, finish(key.inner, BLOCK, message));
 }
 
-const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+// Digit by digit into one string per few thousand bytes, from character codes: a table of the 256 byte texts cost a
+// start more than all the digests it writes, and each text appended made a string of its own.
+const CHUNK = 4096;
+const codes: number[] = [];
+
+function hexDigit(value: number): number {
+  return value < 10 ? 48 + value : 87 + value;
+}
 
 export function toHex(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
+  for (let from = 0; from < bytes.length; from += CHUNK) {
+    const to = Math.min(bytes.length, from + CHUNK);
+    codes.length = (to - from) * 2;
+    for (let i = from, at = 0; i < to; i++, at += 2) {
+      codes[at] = hexDigit(bytes[i] >>> 4);
+      codes[at + 1] = hexDigit(bytes[i] & 15);
+    }
+    out += String.fromCharCode.apply(null, codes);
+  }
   return out;
 }

@@ -1,6 +1,6 @@
 // What the anomaly report holds and decides: the target (a website or an installed app), the description, the app
 // picker, and the submit that uploads the app's icon once and reuses its request id until the report is edited.
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from '../ui/uuid';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../control_plane/api';

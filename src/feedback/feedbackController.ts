@@ -1,6 +1,6 @@
 // What the feedback screen holds and decides: the draft, the pictures and their uploads, and the report with its
 // request id that a retry reuses. The screen draws; `useFeedbackController` ties one controller to its life.
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from '../ui/uuid';
 import { createStore } from 'zustand/vanilla';
 import type { StoreApi } from 'zustand/vanilla';
 import { api } from '../control_plane/api';

@@ -3,7 +3,7 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from '../ui/uuid';
 import { clockOffset } from '../control_plane/pipeline';
 import type { FeedbackUploadCredentials } from '../control_plane/schemas';
 import { parseWebUrl } from '../control_plane/webUrl';

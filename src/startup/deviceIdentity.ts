@@ -1,4 +1,4 @@
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from '../ui/uuid';
 import { PreferenceKeys } from '../config/keys';
 import { preferences } from '../config/preferences';
 import { getNativeModule } from '../native/lookup';

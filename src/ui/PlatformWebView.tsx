@@ -9,7 +9,7 @@
 // the document that asked.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUuid as uuidv4 } from './uuid';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   WebViewErrorEvent,

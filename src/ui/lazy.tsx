@@ -58,13 +58,25 @@ export function lazyComponent<P extends object>(
         throw error;
       },
     ));
-  let Inner = lazy(start);
+  // Made at the first draw that waits for the code: a start defines a score of these and draws one or two.
+  let Inner: ComponentType<P> | undefined;
 
-  function Lazy(props: P) {
+  // An arrow, with no prototype object to make: React calls it, never constructs it.
+  const Lazy = (props: P) => {
     const [, setAttempt] = useState(0);
     // Code that has already arrived draws at once, without a round through Suspense; decided once per mount so
     // that a screen never remounts when its code lands.
     const [Ready] = useState(() => loaded);
+    let content: ReactNode;
+    if (Ready) content = <Ready {...props} />;
+    else {
+      const Waiting = (Inner ??= lazy(start));
+      content = (
+        <Suspense fallback={fallback}>
+          <Waiting {...props} />
+        </Suspense>
+      );
+    }
     return (
       <LoadFailure
         onRetry={() => {
@@ -72,24 +84,15 @@ export function lazyComponent<P extends object>(
           setAttempt((n) => n + 1);
         }}
       >
-        {Ready ? (
-          <Ready {...props} />
-        ) : (
-          <Suspense fallback={fallback}>
-            <Inner {...props} />
-          </Suspense>
-        )}
+        {content}
       </LoadFailure>
     );
-  }
-  return Object.assign(Lazy, {
-    preload: () =>
-      start().then(
-        () => undefined,
-        () => undefined,
-      ),
-  });
+  };
+  Lazy.preload = () => start().then(ignore, ignore);
+  return Lazy;
 }
+
+function ignore(): void {}
 
 /**
  * Runs `work` once the app is idle after the frame being drawn (after that frame where the platform cannot tell):
@@ -121,8 +124,11 @@ export function ScreenLoading() {
 
 /** A screen that loads on first navigation to it. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  return lazyComponent(load, <ScreenLoading />);
+  return lazyComponent(load, (screenLoading ??= <ScreenLoading />));
 }
+
+// One element for every screen's fallback: it has no props to differ by.
+let screenLoading: ReactNode;
 
 const local = StyleSheet.create({
   page: {
