@@ -37,16 +37,14 @@ export interface DeviceIds {
 
 /**
  * The two optional ids as this start reads them, normalised; never rejects. The OAID comes from the analytics SDK's
- * device module, so its read waits for `oaidAfter` (the SDK's start) when given; the Android id is read at once.
+ * device module, so its read waits for `oaidAfter` (the SDK's start) when given, and is not made when that fails
+ * (the start fails with it); the Android id is read at once.
  */
 export async function readDeviceIds(oaidAfter: Promise<unknown> = Promise.resolve()): Promise<DeviceIds> {
   const device = getNativeModule('DeviceInfo');
   // Two reads of two modules that do not depend on each other, each under its own limit.
   const androidId = device ? normalizeOptionalId(() => device.getAndroidId()) : Promise.resolve('');
-  const oaid = oaidAfter.then(
-    () => readOaid(),
-    () => readOaid(),
-  );
+  const oaid = oaidAfter.then(readOaid, () => '');
   return { androidId: await androidId, oaid: await oaid };
 }
 

@@ -251,6 +251,24 @@ describe('initializeApp', () => {
     },
   );
 
+  it('fails when analytics never answers, without reading the OAID its module would answer', async () => {
+    vi.useFakeTimers();
+    registerNativeModule('UmengAnalyticsModule', {
+      initialize: () => new Promise<boolean>(() => undefined),
+      trackEvent: async () => true,
+      trackPage: async () => true,
+      identifyAccount: async () => true,
+      clearAccount: async () => true,
+    });
+    const oaid = vi.fn(async () => 'oaid-6');
+    device(async () => 'a1', oaid);
+    const start = initializeApp({ aborted: false }, true).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await start).toBe('OPERATION_TIMEOUT');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(oaid).not.toHaveBeenCalled();
+  });
+
   it('fails on a telemetry time-out though the host was asked meanwhile, and drops its answer', async () => {
     vi.useFakeTimers();
     registerNativeModule('UmengApmModule', {
