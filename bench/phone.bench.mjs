@@ -24,7 +24,7 @@ const BASELINE = process.env.QUORVY_BENCH_PHONE_BASELINE;
 // own thread, a few milliseconds later. The same for the app and the skeleton.
 const LATENCY_MS = Number(process.env.QUORVY_BENCH_PHONE_LATENCY_MS ?? 3);
 // The phone's host as the README's phone build asks for it: React Native's `HermesInstance(allocInOldGenBeforeTTI =
-// true)`, whose VM allocates into its old generation until the app reports itself interactive, so that a full young
+// true)` (ReactCommon/react/runtime/hermes/HermesInstance.cpp: `withAllocInYoung(false).withRevertToYGAtTTI(true)`), whose VM allocates into its old generation until the app reports itself interactive, so that a full young
 // generation is promoted whole instead of collected. The same host for the app and the skeleton; the drawn figures
 // on React Native's default host (`HermesInstance()`) are reported beside them.
 const HOST_GC = ['-gc-alloc-young=false', '-gc-revert-to-yg-at-tti=true'];
@@ -271,9 +271,10 @@ export async function run() {
   const appAllocated = figure('app', (r) => r.allocated);
   const skeletonAllocated = figure('skeleton', (r) => r.allocated);
   const appCollections = figure('app', (r) => r.collections);
-  const collections = (key) => {
-    const count = figure(key, (r) => r.collections);
-    return count === 0 ? '0' : `${count} (${figure(key, (r) => r.collectionMs).toFixed(1)} ms)`;
+  // How often the collector ran before Home was drawn, with the time it took.
+  const collections = (key, from = runs) => {
+    const count = figure(key, (r) => r.collections, from);
+    return count === 0 ? '0' : `${count} (${figure(key, (r) => r.collectionMs, from).toFixed(1)} ms)`;
   };
   const appHeadroom = figure('app', (r) => r.headroom, probes);
   const plainRatio = figure('app', (r) => r.ms, plain) / figure('skeleton', (r) => r.ms, plain);
@@ -285,10 +286,6 @@ export async function run() {
   const nodesRatio = appNodes / skeletonNodes;
   const bytecode = app.bytes / skeleton.bytes;
   const { byOrigin, slowest, own } = composition(app, profiles);
-  const collections2 = (from, key) => {
-    const count = figure(key, (r) => r.collections, from);
-    return `${count} collection${count === 1 ? '' : 's'}`;
-  };
 
   const before = (pick, unit, from = runs) => {
     if (!baseline) return '';
@@ -313,7 +310,7 @@ export async function run() {
       // The first commit is the first screen (the splash, the skeleton's waiting text); Home follows the answer.
       detail: [
         `first screen committed at ${figure('app', (r) => r.first)} ms, Home drawn ${figure('app', (r) => r.ms - r.first)} ms after it (skeleton ${figure('skeleton', (r) => r.first)} and ${figure('skeleton', (r) => r.ms - r.first)} ms)`,
-        `on React Native's default host, which collects the young generation from the start: ${plainRatio.toFixed(2)}× (app ${figure('app', (r) => r.ms, plain)} ms with ${collections2(plain, 'app')}, skeleton ${figure('skeleton', (r) => r.ms, plain)} ms with ${collections2(plain, 'skeleton')})`,
+        `on React Native's default host, which collects the young generation from the start: ${plainRatio.toFixed(2)}× (app ${figure('app', (r) => r.ms, plain)} ms and collections ${collections('app', plain)}, skeleton ${figure('skeleton', (r) => r.ms, plain)} ms and collections ${collections('skeleton', plain)})`,
         `after Home's commit, before it is drawn: ${tail('app')}; ${tail('skeleton')}${baseline ? `; before: ${tail('baseline')}` : ''}`,
         `the modules the app evaluates there: ${tracks.app[0].modules
           .slice(tracks.app[0].commitModules)

@@ -851,7 +851,8 @@
     sendRequest: function (method, url, requestId, headerPairs, data, responseType, incremental, timeout) {
       const headers = {};
       for (const pair of headerPairs) headers[pair[0].toLowerCase()] = pair[1];
-      // Its answer arrives as events, after the modelled latency as any native answer does.
+      // Its answer arrives as events (NetworkingModule.java's didReceiveNetworkResponse, …Data, didComplete…), after
+      // the modelled latency as any native answer does.
       (latency > 0 ? later : setTimeout)(function () {
         const answer = global.__phoneCheck.serve(method, url, headers, data && data.string);
         const emit = global.__phoneCheck.emit;
