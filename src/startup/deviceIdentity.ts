@@ -35,22 +35,14 @@ export interface DeviceIds {
   oaid: string;
 }
 
-/**
- * The two optional ids as this start reads them, normalised; never rejects. The OAID comes from the analytics SDK's
- * device module, so its read waits for `oaidAfter` (the SDK's start) when given, and is not made when that fails
- * (the start fails with it); the Android id is read at once.
- */
-export async function readDeviceIds(oaidAfter: Promise<unknown> = Promise.resolve()): Promise<DeviceIds> {
+/** The two optional ids as this start reads them, normalised, both at once; never rejects. */
+export async function readDeviceIds(): Promise<DeviceIds> {
   const device = getNativeModule('DeviceInfo');
+  const umeng = getNativeModule('UmengDeviceModule');
   // Two reads of two modules that do not depend on each other, each under its own limit.
   const androidId = device ? normalizeOptionalId(() => device.getAndroidId()) : Promise.resolve('');
-  const oaid = oaidAfter.then(readOaid, () => '');
+  const oaid = umeng ? normalizeOptionalId(() => umeng.getOaid()) : Promise.resolve('');
   return { androidId: await androidId, oaid: await oaid };
-}
-
-function readOaid(): Promise<string> {
-  const umeng = getNativeModule('UmengDeviceModule');
-  return umeng ? normalizeOptionalId(() => umeng.getOaid()) : Promise.resolve('');
 }
 
 /** Chooses and stores this start's identity from the ids `reads` answers (read now unless already asked for). */

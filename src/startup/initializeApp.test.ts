@@ -206,7 +206,7 @@ describe('initializeApp', () => {
     expect(BannerStore.getState().banners).toEqual([]);
   });
 
-  it('asks both telemetry SDKs, the Android id and the host at once, and the OAID only once analytics answers', async () => {
+  it('asks both telemetry SDKs, both device ids and the host at once, and registers the identity once analytics answers', async () => {
     const ready = deferred<boolean>();
     registerNativeModule('UmengAnalyticsModule', {
       initialize: () => ready.promise,
@@ -222,11 +222,12 @@ describe('initializeApp', () => {
     device(androidId, oaid);
     const start = initializeApp({ aborted: false }, true);
     await flush();
-    expect([apm, androidId, hostMock.initialize].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(oaid).not.toHaveBeenCalled();
+    expect([apm, androidId, oaid, hostMock.initialize].map((f) => f.mock.calls.length)).toEqual([1, 1, 1, 1]);
     expect(configureIdentity).not.toHaveBeenCalled();
+    expect(preferences().getString(PreferenceKeys.deviceOaid)).toBeUndefined();
     ready.resolve(true);
     await start;
+    expect(configureIdentity).toHaveBeenCalledWith('a1', 'oaid-5', 'a1');
     expect(oaid).toHaveBeenCalledTimes(1);
   });
 
@@ -251,7 +252,7 @@ describe('initializeApp', () => {
     },
   );
 
-  it('fails when analytics never answers, without reading the OAID its module would answer', async () => {
+  it('fails when analytics never answers, storing and registering no identity though both ids were read', async () => {
     vi.useFakeTimers();
     registerNativeModule('UmengAnalyticsModule', {
       initialize: () => new Promise<boolean>(() => undefined),
@@ -266,7 +267,10 @@ describe('initializeApp', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(await start).toBe('OPERATION_TIMEOUT');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(oaid).not.toHaveBeenCalled();
+    expect(oaid).toHaveBeenCalledTimes(1);
+    expect(configureIdentity).not.toHaveBeenCalled();
+    expect(preferences().getString(PreferenceKeys.deviceOaid)).toBeUndefined();
+    expect(preferences().getString(PreferenceKeys.deviceBindingId)).toBeUndefined();
   });
 
   it('fails on a telemetry time-out though the host was asked meanwhile, and drops its answer', async () => {

@@ -108,13 +108,13 @@ export async function initializeApp(
   if (!hasAcceptedAgreement()) throw new Error(AGREEMENT_REQUIRED);
   check(signal);
   logger.write('info', 'startup_begin');
-  // The two telemetry SDKs know nothing of each other, and the Android id nothing of either: all three are asked at
-  // once. The OAID read waits for the analytics SDK's start, whose device module answers it. Either SDK's time-out
-  // still fails the start, and nothing is stored before both have answered and the signal is checked.
+  // The two telemetry SDKs know nothing of each other, and the device's two ids nothing of either: all four are
+  // asked at once. Either SDK's time-out still fails the start, and nothing is stored or registered before both have
+  // answered and the signal is checked.
   const analyticsReady = withTimeout(analytics.initialize(), TELEMETRY_LIMIT_MS);
   const apmReady = withTimeout(performance.initialize(), TELEMETRY_LIMIT_MS);
   apmReady.catch(() => undefined);
-  const ids = readDeviceIds(analyticsReady);
+  const ids = readDeviceIds();
   // This start's configuration travels meanwhile when it is still to load (its request left as the code loaded).
   // Once it is held, whether a forced update stops the start is known: unless one does, one-tap and the accelerator
   // host are asked to initialise at once, as neither depends on the telemetry or the identity, and the start waits
