@@ -79,10 +79,24 @@
   let startedAt = 0;
   let firstCommit;
   const completeRoot = manager.completeRoot;
-  manager.completeRoot = function () {
+  // Whether the committed tree draws every marker: a subtree React hides (display none) is made but not drawn.
+  function drawsMarkers(children) {
+    const found = new Set();
+    (function walk(list) {
+      for (let i = 0; i < list.length; i++) {
+        const n = list[i];
+        if (n.props.display === 'none') continue;
+        if (n.viewName === 'RCTRawText' && target.markers.indexOf(n.props.text) !== -1)
+          found.add(n.props.text);
+        walk(n.children);
+      }
+    })(children);
+    return found.size === target.markers.length;
+  }
+  manager.completeRoot = function (rootTag, children) {
     completeRoot.apply(this, arguments);
     if (firstCommit === undefined) firstCommit = now() - startedAt;
-    if (done || seen.size < target.markers.length) return;
+    if (done || seen.size < target.markers.length || !drawsMarkers(children)) return;
     done = true;
     // React Native mounts a commit once the task that made it and its microtasks are over: the user sees Home
     // there, so the clock stops there, with the commit's own figures kept beside it.

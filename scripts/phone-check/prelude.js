@@ -95,14 +95,22 @@
     timers.forEach(function (timer) {
       if (due === null || timer.at < due.at || (timer.at === due.at && timer.id < due.id)) due = timer;
     });
+    // React's tasks wait behind the answers and timers that are due, which the phone queues as immediate tasks.
+    if ((due === null || due.at > clock) && runSchedulerTask()) return schedule();
     // Nothing to run before a later timer: the loop idles until the next native answer, if one is owed.
     if ((due === null || due.at > clock) && answers.length > 0) {
       settleAnswers(true);
       return schedule();
     }
     if (due === null) return;
-    timers.delete(due.id);
-    if (due.at > clock) clock = due.at;
+    forget(due);
+    if (due.at > clock) {
+      clock = due.at;
+      dueTimers = 0;
+      timers.forEach(function (timer) {
+        if (timer.at <= clock) dueTimers += 1;
+      });
+    }
     schedule();
     due.fn.apply(null, due.args);
   }
@@ -111,10 +119,77 @@
   global.__phoneCheck.halt = function () {
     halted = true;
     timers.clear();
+    dueTimers = 0;
     answers.length = 0;
   };
+  // React Native's runtime scheduler (ReactCommon/react/renderer/runtimescheduler/RuntimeScheduler_Modern.cpp),
+  // through which React schedules its work: tasks ordered by their expiration (now plus their priority's timeout),
+  // each run as a task of its own and kept while it answers a continuation; a task should yield as soon as another
+  // one waits ahead of it. On a phone a native answer or a due timer is an immediate task of the same queue, so the
+  // work under way yields to those too.
+  const TIMEOUTS = { 1: 0, 2: 250, 3: 5000, 4: 10000, 5: 300000 };
+  const tasks = [];
+  let taskIds = 0;
+  let currentTask = null;
+  let currentPriority = 3;
+  let dueTimers = 0;
+  function firstTask() {
+    while (tasks.length > 0 && !tasks[0].callback) tasks.shift();
+    return tasks[0];
+  }
+  function runSchedulerTask() {
+    const task = firstTask();
+    if (!task) return false;
+    const previous = currentPriority;
+    currentTask = task;
+    currentPriority = task.priority;
+    try {
+      const next = task.callback(task.expiration <= clock);
+      if (typeof next === 'function') task.callback = next;
+      else task.callback = null;
+    } finally {
+      currentTask = null;
+      currentPriority = previous;
+    }
+    return true;
+  }
+  global.nativeRuntimeScheduler = {
+    unstable_ImmediatePriority: 1,
+    unstable_UserBlockingPriority: 2,
+    unstable_NormalPriority: 3,
+    unstable_LowPriority: 4,
+    unstable_IdlePriority: 5,
+    unstable_scheduleCallback: function (priority, callback) {
+      const task = {
+        id: ++taskIds,
+        priority: priority,
+        callback: callback,
+        expiration: clock + TIMEOUTS[priority],
+      };
+      let at = tasks.length;
+      while (at > 0 && tasks[at - 1].expiration > task.expiration) at -= 1;
+      tasks.splice(at, 0, task);
+      schedule();
+      return task;
+    },
+    unstable_cancelCallback: function (task) {
+      task.callback = null;
+    },
+    unstable_shouldYield: function () {
+      if (dueTimers > 0 || (answers.length > 0 && answers[0].due <= realNow())) return true;
+      const top = firstTask();
+      return top !== undefined && top !== currentTask;
+    },
+    unstable_requestPaint: function () {},
+    unstable_now: function () {
+      return clock;
+    },
+    unstable_getCurrentPriorityLevel: function () {
+      return currentPriority;
+    },
+  };
   function schedule() {
-    if (!halted && !pumping && (timers.size > 0 || answers.length > 0)) {
+    if (!halted && !pumping && (timers.size > 0 || answers.length > 0 || tasks.length > 0)) {
       pumping = true;
       shellSetTimeout(pump, 0);
     }
@@ -122,17 +197,20 @@
   global.setTimeout = function (fn, ms) {
     const id = nextId++;
     if (halted) return id;
-    timers.set(id, {
-      id: id,
-      at: clock + Math.max(0, Number(ms) || 0),
-      fn: fn,
-      args: Array.prototype.slice.call(arguments, 2),
-    });
+    const at = clock + Math.max(0, Number(ms) || 0);
+    if (at <= clock) dueTimers += 1;
+    timers.set(id, { id: id, at: at, fn: fn, args: Array.prototype.slice.call(arguments, 2) });
     schedule();
     return id;
   };
+  // How many timers are due on the current clock: each is a task the phone has queued.
+  function forget(timer) {
+    timers.delete(timer.id);
+    if (timer.at <= clock) dueTimers -= 1;
+  }
   global.clearTimeout = function (id) {
-    timers.delete(id);
+    const timer = timers.get(id);
+    if (timer) forget(timer);
   };
   Date.now = function () {
     return startedAt + clock;
