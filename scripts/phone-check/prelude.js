@@ -134,19 +134,22 @@
   let currentPriority = 3;
   let dueTimers = 0;
   function firstTask() {
-    while (tasks.length > 0 && !tasks[0].callback) tasks.shift();
+    // The task under way stays first while it runs, as it does on a phone, so that it may answer a continuation.
+    while (tasks.length > 0 && !tasks[0].callback && tasks[0] !== currentTask) tasks.shift();
     return tasks[0];
   }
   function runSchedulerTask() {
     const task = firstTask();
     if (!task) return false;
     const previous = currentPriority;
+    const callback = task.callback;
+    // Taken before the call, so that a task that throws is not run again.
+    task.callback = null;
     currentTask = task;
     currentPriority = task.priority;
     try {
-      const next = task.callback(task.expiration <= clock);
+      const next = callback(task.expiration <= clock);
       if (typeof next === 'function') task.callback = next;
-      else task.callback = null;
     } finally {
       currentTask = null;
       currentPriority = previous;
@@ -389,19 +392,28 @@
     return function () {
       const answer = method.apply(this, arguments);
       if (!answer || typeof answer.then !== 'function') return answer;
+      // The answer is owed from the call on, as a phone's module answers on its own thread whatever JavaScript does
+      // meanwhile; it settles once it is due and the fake has answered.
       return new Promise(function (resolve, reject) {
+        let outcome = null;
+        let due = false;
+        const settle = function () {
+          if (outcome && due) (outcome.ok ? resolve : reject)(outcome.value);
+        };
         answer.then(
           function (value) {
-            later(function () {
-              resolve(value);
-            });
+            outcome = { ok: true, value: value };
+            settle();
           },
           function (error) {
-            later(function () {
-              reject(error);
-            });
+            outcome = { ok: false, value: error };
+            settle();
           },
         );
+        later(function () {
+          due = true;
+          settle();
+        });
       });
     };
   }
