@@ -63,10 +63,9 @@
     answers.push({ due: realNow() + latency, settle: settle });
     schedule();
   }
-  /** Settles the answers that are due, after waiting for the first one when `wait`; true when one settled. */
-  function settleAnswers(wait) {
+  /** Settles the answers that are due; true when one settled. */
+  function settleAnswers() {
     if (answers.length === 0) return false;
-    if (wait) while (realNow() < answers[0].due) {}
     const now = realNow();
     let settled = false;
     while (answers.length > 0 && answers[0].due <= now) {
@@ -90,27 +89,26 @@
     runAfterTasks();
     if (halted) return;
     // A settled answer is a task of its own, as a native call's answer is on a phone.
-    if (settleAnswers(false)) return schedule();
+    if (settleAnswers()) return schedule();
     let due = null;
     timers.forEach(function (timer) {
       if (due === null || timer.at < due.at || (timer.at === due.at && timer.id < due.id)) due = timer;
     });
     // React's tasks wait behind the answers and timers that are due, which the phone queues as immediate tasks.
     if ((due === null || due.at > clock) && runSchedulerTask()) return schedule();
-    // Nothing to run before a later timer: the loop idles until the next native answer, if one is owed.
+    // Nothing to run before a later timer: while a native answer is owed the loop idles in real time, its clock
+    // moving on as long, until the answer or the timer is due, whichever comes first.
     if ((due === null || due.at > clock) && answers.length > 0) {
-      settleAnswers(true);
+      const from = realNow();
+      const wait = Math.min(answers[0].due - from, due === null ? Infinity : due.at - clock);
+      while (realNow() - from < wait) {}
+      moveClock(clock + realNow() - from);
+      settleAnswers();
       return schedule();
     }
     if (due === null) return;
     forget(due);
-    if (due.at > clock) {
-      clock = due.at;
-      dueTimers = 0;
-      timers.forEach(function (timer) {
-        if (timer.at <= clock) dueTimers += 1;
-      });
-    }
+    if (due.at > clock) moveClock(due.at);
     schedule();
     due.fn.apply(null, due.args);
   }
@@ -206,6 +204,13 @@
     schedule();
     return id;
   };
+  function moveClock(to) {
+    clock = to;
+    dueTimers = 0;
+    timers.forEach(function (timer) {
+      if (timer.at <= clock) dueTimers += 1;
+    });
+  }
   // How many timers are due on the current clock: each is a task the phone has queued.
   function forget(timer) {
     timers.delete(timer.id);

@@ -54,4 +54,16 @@ describe.skipIf(!fs.existsSync(HERMES))("the native layer's runtime scheduler", 
       'continued',
     ]);
   });
+
+  it('moves its clock on while it waits for an answer, so that a timer falls due during a long wait', () => {
+    const printed = onHermes(
+      `
+      const began = Date.now();
+      setTimeout(() => print('timer after ' + (Date.now() - began)), 10);
+      __turboModuleProxy('UmengAnalyticsModule').initialize().then(() => print('answer'));
+    `,
+      40,
+    );
+    expect(printed).toEqual(['timer after 10', 'answer']);
+  });
 });
