@@ -23,6 +23,9 @@ const BASELINE = process.env.QUORVY_BENCH_PHONE_BASELINE;
 // What each asynchronous native call costs in the latency runs, in milliseconds: a phone's module answers on its
 // own thread, a few milliseconds later. The same for the app and the skeleton.
 const LATENCY_MS = Number(process.env.QUORVY_BENCH_PHONE_LATENCY_MS ?? 3);
+// And once as a phone whose answers take longer than its start's own work (its network's round trip, a busy
+// module), reported beside it: what the start waits for then rather than what it does.
+const FAR_LATENCY_MS = Number(process.env.QUORVY_BENCH_PHONE_FAR_LATENCY_MS ?? 20);
 // The phone's host as the README's phone build asks for it: React Native's `HermesInstance(allocInOldGenBeforeTTI =
 // true)` (ReactCommon/react/runtime/hermes/HermesInstance.cpp: `withAllocInYoung(false).withRevertToYGAtTTI(true)`), whose VM allocates into its old generation until the app reports itself interactive, so that a full young
 // generation is promoted whole instead of collected. The same host for the app and the skeleton; the drawn figures
@@ -89,7 +92,7 @@ function compile(key, target, code, moduleIds) {
       `globalThis.__benchTarget = ${JSON.stringify({ ...target, profile, counting, probe, configAnswer: CONFIG_ANSWER })};`,
     ].join(' ');
     const trailer = `RN$AppRegistry.runApplication(${JSON.stringify(target.name)}, { rootTag: 11, initialProps: {}, fabric: true });`;
-    const name = `${key}${profile ? '.profiled' : ''}${latency ? '.latency' : ''}${counting ? '.counted' : ''}${probe ? '.probed' : ''}`;
+    const name = `${key}${profile ? '.profiled' : ''}${latency ? `.latency${latency}` : ''}${counting ? '.counted' : ''}${probe ? '.probed' : ''}`;
     const script = path.join(OUT, `${name}.js`);
     const parts = [head, fs.readFileSync(PRELUDE, 'utf8'), fs.readFileSync(HARNESS, 'utf8'), code, trailer];
     fs.writeFileSync(script, parts.join('\n'));
@@ -104,6 +107,7 @@ function compile(key, target, code, moduleIds) {
     moduleIds,
     timed: runnable(),
     slowed: runnable({ latency: LATENCY_MS }),
+    farther: runnable({ latency: FAR_LATENCY_MS }),
     counted: runnable({ counting: true }),
     profiled: runnable({ profile: true }),
     probed: runnable({ probe: true }),
@@ -224,6 +228,7 @@ export async function run() {
   const targets = { app, skeleton, ...(baseline && { baseline }) };
   const runs = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
   const slow = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
+  const far = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
   const plain = Object.fromEntries(Object.keys(targets).map((key) => [key, []]));
   // One warm-up each, so that none pays for a cold file cache alone.
   for (const target of Object.values(targets)) await once(target.timed);
@@ -231,6 +236,7 @@ export async function run() {
     for (const [key, target] of Object.entries(targets)) {
       runs[key].push(await once(target.timed));
       slow[key].push(await once(target.slowed));
+      far[key].push(await once(target.farther));
       plain[key].push(await once(target.timed, []));
     }
   // The runs that keep track of modules (with the app's module clocks), and those that fill the young generation.
@@ -336,6 +342,20 @@ export async function run() {
       )})`,
       budget: 'at most 1.15×',
       pass: slowRatio <= 1.15,
+    },
+    {
+      name: `the same with every asynchronous native call answering after ${FAR_LATENCY_MS} ms`,
+      figure: `${(figure('app', (r) => r.ms, far) / figure('skeleton', (r) => r.ms, far)).toFixed(2)}× (app ${figure(
+        'app',
+        (r) => r.ms,
+        far,
+      )} ms, skeleton ${figure('skeleton', (r) => r.ms, far)} ms${before(
+        (r) => r.ms,
+        (v) => `${v} ms`,
+        far,
+      )})`,
+      budget: 'reported',
+      pass: true,
     },
     {
       name: 'modules evaluated before Home is drawn against the skeleton',

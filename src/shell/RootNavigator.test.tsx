@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/config';
@@ -10,6 +11,7 @@ import { pressHardwareBack } from '../native/web/backButton';
 import { hasExited } from '../native/web/exitScreen';
 import { resetInteractiveForTests } from '../startup/interactive';
 import { StartupStore, resetStartupStoreForTests } from '../startup/StartupStore';
+import { deferred } from '../testing/deferred';
 import { Text } from '../ui';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
@@ -33,7 +35,16 @@ vi.mock('./lazyScreens', () => {
   }
   return { LegalDocumentRoute: Document, AFTER_READY_SCREENS: { Settings: () => <Text>设置页</Text> } };
 });
-vi.mock('./MainTabNavigator', () => ({ MainTabNavigator: () => <Text>主标签页</Text> }));
+const tabs = vi.hoisted(() => ({ renders: 0, mounts: 0 }));
+vi.mock('./MainTabNavigator', () => ({
+  MainTabNavigator: function MainTabs() {
+    tabs.renders += 1;
+    useEffect(() => {
+      tabs.mounts += 1;
+    }, []);
+    return <Text>主标签页</Text>;
+  },
+}));
 
 // React Navigation measures its frame; jsdom has no layout to observe.
 class NoResizeObserver {
@@ -44,6 +55,13 @@ class NoResizeObserver {
 
 let exitApp: ReturnType<typeof vi.spyOn>;
 
+/** Whether an element is drawn: no element around it is hidden. */
+function shown(element: HTMLElement): boolean {
+  for (let at: HTMLElement | null = element; at; at = at.parentElement)
+    if (getComputedStyle(at).display === 'none') return false;
+  return true;
+}
+
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', NoResizeObserver);
   resetPreferencesForTests();
@@ -51,6 +69,7 @@ beforeEach(() => {
   resetStartupStoreForTests();
   resetInteractiveForTests();
   sequence.initializeApp.mockReset().mockResolvedValue(null);
+  Object.assign(tabs, { renders: 0, mounts: 0 });
   exitApp = vi.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
@@ -105,6 +124,32 @@ describe('RootNavigator before the start is ready', () => {
 });
 
 describe('RootNavigator once the start is ready', () => {
+  it('draws the main tabs hidden while the start waits and through a failure, and shows them without drawing them again', async () => {
+    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
+    const { navigationRef } = await import('./navigationRef');
+    const first = deferred<null>();
+    sequence.initializeApp.mockReturnValueOnce(first.promise);
+    render(<RootNavigator />);
+    const hidden = await screen.findByText('主标签页');
+    expect(shown(hidden)).toBe(false);
+    // Nothing of the hidden stack acts: no effect of its screens, no navigation handle.
+    expect(tabs).toEqual({ renders: 1, mounts: 0 });
+    expect(navigationRef.isReady()).toBe(false);
+
+    await act(async () => first.reject(new Error('API_UNAVAILABLE')));
+    expect(shown(screen.getByText('初始化失败，请重试'))).toBe(true);
+    expect(shown(screen.getByText('主标签页'))).toBe(false);
+
+    const second = deferred<null>();
+    sequence.initializeApp.mockReturnValueOnce(second.promise);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await act(async () => second.resolve(null));
+    expect(shown(screen.getByText('主标签页'))).toBe(true);
+    expect(screen.queryByText('初始化失败，请重试')).toBeNull();
+    expect(tabs).toEqual({ renders: 1, mounts: 1 });
+    expect(navigationRef.isReady()).toBe(true);
+  });
+
   it('swaps the splash for the main tabs; back closes a page above them', async () => {
     preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
     render(<RootNavigator />);
@@ -121,30 +166,46 @@ describe('RootNavigator once the start is ready', () => {
   });
 
   it.each([
-    ['the main tabs', () => undefined, '主标签页'],
-    [
-      'a failed start',
-      () => sequence.initializeApp.mockRejectedValue(new Error('API_UNAVAILABLE')),
-      '初始化失败，请重试',
-    ],
+    ['the main tabs', null, '主标签页'],
+    ['a failed start', new Error('API_UNAVAILABLE'), '初始化失败，请重试'],
   ])(
     'tells the VM the app is interactive once, in the frame after %s are drawn',
-    async (_label, arrange, text) => {
+    async (_label, failure, text) => {
       const ttiReached = vi.fn();
       vi.stubGlobal('HermesInternal', { ttiReached });
       preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
-      arrange();
+      // Frames come when the test says so.
+      const frames = new Map<number, FrameRequestCallback>();
+      let lastFrame = 0;
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+        frames.set(++lastFrame, callback);
+        return lastFrame;
+      });
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+      const nextFrame = () =>
+        act(() => {
+          const due = [...frames.values()];
+          frames.clear();
+          for (const callback of due) callback(performance.now());
+        });
+      const answer = deferred<null>();
+      sequence.initializeApp.mockReturnValue(answer.promise);
       render(<RootNavigator />);
-      expect(await screen.findByText(text)).toBeTruthy();
+      await act(async () => {
+        if (failure) answer.reject(failure);
+        else answer.resolve(null);
+      });
+      expect(shown(screen.getByText(text))).toBe(true);
       expect(ttiReached).not.toHaveBeenCalled();
-      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      nextFrame();
+      nextFrame();
       expect(ttiReached).toHaveBeenCalledTimes(1);
       if (text === '主标签页') {
+        expect(tabs.mounts).toBe(1);
         const { navigationRef } = await import('./navigationRef');
         act(() => navigationRef.navigate('Settings'));
         await screen.findByText('设置页');
-        await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        nextFrame();
         expect(ttiReached).toHaveBeenCalledTimes(1);
       }
     },
