@@ -32,6 +32,7 @@ export interface HomePowerDialProps {
 export const LAUNCH_MS = 850;
 const DISC = 238;
 const RING = 258;
+const RING_WIDTH = 1;
 const PRIMARY_ORBIT = 244;
 const SECONDARY_ORBIT = 262;
 const STREAK_CLIP = 212;
@@ -44,6 +45,8 @@ const CAPTION_MAX_SCALE = 1.5;
 export const DIAL_SIZE = STAGE;
 // The flame tucks this far up under the rocket's tail.
 const FLAME_TUCK = 18;
+// Between the parts of the face the dial lays out in its flow.
+const FACE_GAP = theme.spacing.small;
 
 const STREAKS = [
   { x: 0.1, height: 67, opacity: 0.7, phase: 0.15 },
@@ -277,7 +280,6 @@ export function HomePowerDial({
           ]}
         />
       ) : null}
-      <View style={[local.centred, local.ring]} />
       {showOrbit ? (
         <Animated.View style={[local.centred, { transform: [{ rotate: rotate(values.primary, '360deg') }] }]}>
           <Vector drawing={connectedDrawings().primary} width={PRIMARY_ORBIT} height={PRIMARY_ORBIT} />
@@ -347,21 +349,24 @@ export function HomePowerDial({
         </>
       ) : (
         <>
-          <Animated.View
+          {/* The rocket and its flame move as one, each canvas carrying the same lift: no view around them. */}
+          <AnimatedVector
+            drawing={ROCKET}
+            width={44}
+            height={64}
+            style={{ opacity: rocketOpacity, transform: [{ translateY: rocketOffset }] }}
+          />
+          <AnimatedVector
+            drawing={FLAME}
+            width={16}
+            height={24}
             style={{
-              alignItems: 'center',
-              opacity: rocketOpacity,
-              transform: [{ translateY: rocketOffset }],
+              // The face's gap stands between every two of its parts: the tuck takes it back.
+              marginTop: -FLAME_TUCK - FACE_GAP,
+              opacity: launching ? Animated.multiply(flameOpacity, rocketOpacity) : flameOpacity,
+              transform: [{ translateY: rocketOffset }, { scaleY: flameScale }],
             }}
-          >
-            <Vector drawing={ROCKET} width={44} height={64} />
-            <AnimatedVector
-              drawing={FLAME}
-              width={16}
-              height={24}
-              style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
-            />
-          </Animated.View>
+          />
           <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
             {connecting ? '正在连接' : '一键加速'}
           </Text>
@@ -391,14 +396,22 @@ const local = StyleSheet.create({
     borderRadius: STAGE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: theme.spacing.small,
+    gap: FACE_GAP,
   },
   centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
-  disc: { ...centre(DISC), borderWidth: 1.5, borderColor: withOpacity(theme.colors.white, 0.14) },
+  // The thin ring around the disc is the disc's outline, set off by the gap between them: one view for both.
+  disc: {
+    ...centre(DISC),
+    borderWidth: 1.5,
+    borderColor: withOpacity(theme.colors.white, 0.14),
+    outlineStyle: 'solid',
+    outlineWidth: RING_WIDTH,
+    outlineColor: theme.colors.dialRing,
+    outlineOffset: (RING - DISC) / 2 - RING_WIDTH,
+  },
   discConnected: discFill(theme.gradients.dialConnected),
   discIdle: discFill(theme.gradients.dialIdle),
   flash: { backgroundColor: theme.colors.dialFlash },
-  ring: { ...centre(RING), borderWidth: 1, borderColor: theme.colors.dialRing },
   wave: { borderWidth: 2, borderColor: theme.colors.dialMint },
   cometTrack: { ...centre(SECONDARY_ORBIT), alignItems: 'center', justifyContent: 'flex-start' },
   cometGlow: {
