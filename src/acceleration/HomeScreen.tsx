@@ -2,9 +2,9 @@
 // What each control decides lives in homeController.ts.
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { TextStyle } from 'react-native';
+import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
@@ -178,6 +178,7 @@ export function HomeScreen() {
     bannerBand: HOME_BANNER_HEIGHT + bannerLift + theme.spacing.smallMid,
     tabBand: bannerLift,
     hasBanners,
+    bandMargin: bannerLift,
   });
   const dialBox = DIAL_SIZE * fit.dialScale;
   const dialMargin = (dialBox - DIAL_SIZE) / 2 + DIAL_PADDING;
@@ -185,6 +186,15 @@ export function HomeScreen() {
   // What lies below the edge must show that it is there: the figures and cards, or the strip in the flow.
   // Under the floating tab bar the padding is the fold itself; above a fixed strip the fold is the box's edge.
   const scrollHint = useScrollHint(bannerFixed ? bottomPadding : 0);
+  const { onLayout: hintLayout } = scrollHint.scrollProps;
+  const onScrollLayout = fit.onLayout.scroll;
+  const scrollLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      hintLayout(event);
+      onScrollLayout(event);
+    },
+    [hintLayout, onScrollLayout],
+  );
   const banner = hasBanners ? <HomeBanner banners={banners} onPress={controller.openBanner} /> : null;
   // A long name wraps to a second line; the card's label above carries it whole.
   const routeName = (alone: boolean) => (
@@ -193,12 +203,14 @@ export function HomeScreen() {
     </Text>
   );
 
+  // No view of its own: the tab's scene holds these and paints the backdrop (homeSceneStyle).
   return (
-    <View style={local.screen} onLayout={fit.onLayout.screen}>
+    <>
       <ScrollView
         style={local.scroll}
         showsVerticalScrollIndicator={false}
         {...scrollHint.scrollProps}
+        onLayout={scrollLayout}
         contentContainerStyle={[
           local.content,
           {
@@ -297,7 +309,11 @@ export function HomeScreen() {
         {fit.bannerInFlow ? <View style={local.bannerInFlow}>{banner}</View> : null}
       </ScrollView>
 
-      {bannerFixed ? <View style={{ marginBottom: bannerLift }}>{banner}</View> : null}
+      {bannerFixed ? (
+        <View style={{ marginBottom: bannerLift }} onLayout={fit.onLayout.band}>
+          {banner}
+        </View>
+      ) : null}
       <ScrollHint
         visible={scrollHint.more}
         bottom={bannerFixed ? HOME_BANNER_HEIGHT + bannerLift : bannerLift}
@@ -341,9 +357,12 @@ export function HomeScreen() {
       {trialRewardUsed ? (
         <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
       ) : null}
-    </View>
+    </>
   );
 }
+
+/** The Home tab's scene: the backdrop over the screens' colour, behind all the tab draws. */
+export const homeSceneStyle: ViewStyle = { backgroundColor: theme.colors.background, ...backdropFill };
 
 const card = {
   backgroundColor: theme.colors.surfaceGlass,
@@ -390,8 +409,6 @@ const QUALITY_VALUE = StyleSheet.create({
 });
 
 const local = StyleSheet.create({
-  // The backdrop painted by the screen's own view, over its colour.
-  screen: { flex: 1, backgroundColor: theme.colors.background, ...backdropFill },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
   // Grows with large text rather than push the VIP mark under the status bar.

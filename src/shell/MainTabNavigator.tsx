@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { AuthStore } from '../account/AuthStore';
-import { HomeScreen } from '../acceleration/HomeScreen';
+import { HomeScreen, homeSceneStyle } from '../acceleration/HomeScreen';
 import { triggerLogin } from '../account/triggerLogin';
 import { analytics } from '../telemetry/analytics';
 import { useIsFocused } from '@react-navigation/native';
@@ -43,7 +43,7 @@ export function MainTabNavigator() {
         },
       })}
     >
-      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Home" component={HomeScreen} options={HOME_OPTIONS} />
       <Tab.Screen name="Membership" component={MembershipTab} />
       <Tab.Screen name="Profile" component={ProfileTab} />
     </Tab.Navigator>
@@ -51,3 +51,6 @@ export function MainTabNavigator() {
 }
 
 const styles = StyleSheet.create({ scene: { flex: 1 } });
+
+// Home paints its backdrop on the scene the navigator draws for it, rather than on a view of its own.
+const HOME_OPTIONS = { sceneStyle: homeSceneStyle };
