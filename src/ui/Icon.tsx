@@ -97,7 +97,7 @@ const drawings = new Map<IconName, VectorDrawing>();
 export function iconDrawing(name: IconName): VectorDrawing {
   let made = drawings.get(name);
   if (!made) {
-    const { side, paint, shapes }: Drawing = ICONS[name];
+    const { side, paint, shapes }: Drawing = ICONS[name]();
     made = { width: side, height: side, paint, shapes: joinStrokes(shapes, paint) };
     drawings.set(name, made);
   }
