@@ -122,16 +122,16 @@ function AccountEntry({
         </>
       ) : vip?.active === true ? (
         <View>
-          <View style={local.vipMark}>
-            <Text style={local.vipWord}>VIP</Text>
-            <Text style={local.vipSpark}>✦</Text>
+          <View style={sometimes().vipMark}>
+            <Text style={sometimes().vipWord}>VIP</Text>
+            <Text style={sometimes().vipSpark}>✦</Text>
           </View>
-          <Text style={local.vipCountdown}>{countdown}</Text>
+          <Text style={sometimes().vipCountdown}>{countdown}</Text>
         </View>
       ) : (
-        <View style={local.vipPill}>
+        <View style={sometimes().vipPill}>
           <Icon name="crown" size={16} color={theme.colors.vip} />
-          <Text style={local.vipPillText}>开通 VIP</Text>
+          <Text style={sometimes().vipPillText}>开通 VIP</Text>
         </View>
       )}
     </PressArea>
@@ -293,12 +293,12 @@ export function HomeScreen() {
             {route.badge || route.recommended ? (
               <View style={[local.optionRow, local.optionLine]}>
                 {route.badge ? (
-                  <View style={local.badge}>
-                    <Text style={local.badgeText}>{route.badge}</Text>
+                  <View style={sometimes().badge}>
+                    <Text style={sometimes().badgeText}>{route.badge}</Text>
                   </View>
                 ) : null}
                 {routeName(false)}
-                {route.recommended ? <Text style={local.recommended}>推荐</Text> : null}
+                {route.recommended ? <Text style={sometimes().recommended}>推荐</Text> : null}
               </View>
             ) : (
               // Alone, the name needs no row: it starts and wraps where it would in one.
@@ -306,7 +306,7 @@ export function HomeScreen() {
             )}
           </PressArea>
         </View>
-        {fit.bannerInFlow ? <View style={local.bannerInFlow}>{banner}</View> : null}
+        {fit.bannerInFlow ? <View style={sometimes().bannerInFlow}>{banner}</View> : null}
       </ScrollView>
 
       {bannerFixed ? (
@@ -341,9 +341,9 @@ export function HomeScreen() {
         />
       ) : null}
       {state.notificationNoticeShown ? (
-        <View style={[local.notice, { top: insets.top + 12 }]} pointerEvents="none">
-          <Text style={local.noticeTitle}>发送通知权限说明</Text>
-          <Text style={local.noticeText}>允许发送通知，可以让您及时了解加速状态</Text>
+        <View style={[sometimes().notice, { top: insets.top + 12 }]} pointerEvents="none">
+          <Text style={sometimes().noticeTitle}>发送通知权限说明</Text>
+          <Text style={sometimes().noticeText}>允许发送通知，可以让您及时了解加速状态</Text>
         </View>
       ) : null}
       {vpnExplanationUsed ? (
@@ -435,37 +435,6 @@ const local = StyleSheet.create({
   },
   loginWord: { color: theme.colors.text, fontSize: theme.fontSize.large, fontWeight: '700' },
   loginHint: { color: theme.colors.vip, fontSize: theme.fontSize.tiny, marginTop: theme.spacing.xxs },
-  vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
-  vipWord: {
-    color: theme.colors.vip,
-    fontSize: theme.fontSize.title,
-    fontWeight: '900',
-    fontStyle: 'italic',
-    letterSpacing: 1,
-  },
-  vipSpark: {
-    color: theme.colors.vip,
-    fontSize: theme.fontSize.micro,
-    marginLeft: theme.spacing.hairline,
-    marginTop: theme.spacing.hairline,
-  },
-  vipCountdown: {
-    color: theme.colors.vipMuted,
-    fontSize: theme.fontSize.tiny,
-    marginTop: theme.spacing.hairline,
-  },
-  vipPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.spacing.smallMinus,
-    paddingHorizontal: theme.spacing.smallMid,
-    minHeight: 32,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.colors.vip,
-    backgroundColor: theme.colors.vipTint,
-  },
-  vipPillText: { color: theme.colors.vip, fontSize: theme.fontSize.small, fontWeight: '700' },
   support: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -558,33 +527,72 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '700' },
-  badge: {
-    paddingHorizontal: theme.spacing.xsLoose,
-    minHeight: 20,
-    borderRadius: 6,
-    backgroundColor: theme.colors.primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
-  recommended: {
-    color: theme.colors.primary,
-    fontSize: theme.fontSize.tiny,
-    flexShrink: 0,
-    marginLeft: 'auto',
-  },
-  bannerInFlow: { marginTop: theme.spacing.smallMid },
-  notice: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    padding: theme.spacing.mediumMinus,
-    borderRadius: 16,
-    backgroundColor: theme.colors.panel,
-    borderWidth: 1,
-    borderColor: theme.colors.outlineBlue,
-    gap: theme.spacing.xs,
-  },
-  noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
-  noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
 });
+
+// What a first screen seldom draws (a member's mark, a route's badge, the notice, the strip in the flow): made the
+// first time one of them shows.
+let sometimesSheet: ReturnType<typeof sometimesStyles> | undefined;
+const sometimes = () => (sometimesSheet ??= sometimesStyles());
+const sometimesStyles = () =>
+  StyleSheet.create({
+    vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
+    vipWord: {
+      color: theme.colors.vip,
+      fontSize: theme.fontSize.title,
+      fontWeight: '900',
+      fontStyle: 'italic',
+      letterSpacing: 1,
+    },
+    vipSpark: {
+      color: theme.colors.vip,
+      fontSize: theme.fontSize.micro,
+      marginLeft: theme.spacing.hairline,
+      marginTop: theme.spacing.hairline,
+    },
+    vipCountdown: {
+      color: theme.colors.vipMuted,
+      fontSize: theme.fontSize.tiny,
+      marginTop: theme.spacing.hairline,
+    },
+    vipPill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.smallMinus,
+      paddingHorizontal: theme.spacing.smallMid,
+      minHeight: 32,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: theme.colors.vip,
+      backgroundColor: theme.colors.vipTint,
+    },
+    vipPillText: { color: theme.colors.vip, fontSize: theme.fontSize.small, fontWeight: '700' },
+    badge: {
+      paddingHorizontal: theme.spacing.xsLoose,
+      minHeight: 20,
+      borderRadius: 6,
+      backgroundColor: theme.colors.primaryTint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
+    recommended: {
+      color: theme.colors.primary,
+      fontSize: theme.fontSize.tiny,
+      flexShrink: 0,
+      marginLeft: 'auto',
+    },
+    bannerInFlow: { marginTop: theme.spacing.smallMid },
+    notice: {
+      position: 'absolute',
+      left: 24,
+      right: 24,
+      padding: theme.spacing.mediumMinus,
+      borderRadius: 16,
+      backgroundColor: theme.colors.panel,
+      borderWidth: 1,
+      borderColor: theme.colors.outlineBlue,
+      gap: theme.spacing.xs,
+    },
+    noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
+    noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
+  });
