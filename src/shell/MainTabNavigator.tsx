@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { AuthStore } from '../account/AuthStore';
 import { HomeScreen, homeSceneStyle } from '../acceleration/HomeScreen';
 import { triggerLogin } from '../account/triggerLogin';
@@ -24,14 +25,19 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
+// What the navigator is given that is the same on every draw.
+const renderTabBar = (props: BottomTabBarProps) => <PrototypeTabBar {...props} />;
+const renderScene = ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene>;
+const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } };
+
 /** The three main tabs with the floating bar; a signed-out press on Membership asks for sign-in instead. */
 export function MainTabNavigator() {
   useEffect(prefetchLikelyScreens, []);
   return (
     <Tab.Navigator
-      tabBar={(props) => <PrototypeTabBar {...props} />}
-      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } }}
+      tabBar={renderTabBar}
+      screenLayout={renderScene}
+      screenOptions={SCREEN_OPTIONS}
       screenListeners={({ route }) => ({
         focus: () => void analytics.trackPage(route.name, true),
         blur: () => void analytics.trackPage(route.name, false),
