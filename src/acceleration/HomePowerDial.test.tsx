@@ -137,6 +137,8 @@ describe('launch', () => {
     expect(loop).not.toHaveBeenCalled();
     await advance(16);
     expect(AccessibilityInfo.isReduceMotionEnabled).toHaveBeenCalledTimes(1);
+    // The loops wait for the answer, and start in the frame after it.
+    await advance(16);
     expect(loop).toHaveBeenCalled();
   });
 

@@ -32,6 +32,7 @@ export interface HomePowerDialProps {
 export const LAUNCH_MS = 850;
 const DISC = 238;
 const RING = 258;
+const RING_WIDTH = 1;
 const PRIMARY_ORBIT = 244;
 const SECONDARY_ORBIT = 262;
 const STREAK_CLIP = 212;
@@ -44,6 +45,8 @@ const CAPTION_MAX_SCALE = 1.5;
 export const DIAL_SIZE = STAGE;
 // The flame tucks this far up under the rocket's tail.
 const FLAME_TUCK = 18;
+// Between the parts of the face the dial lays out in its flow.
+const FACE_GAP = theme.spacing.small;
 
 const STREAKS = [
   { x: 0.1, height: 67, opacity: 0.7, phase: 0.15 },
@@ -97,8 +100,9 @@ const discFill = (colors: readonly [string, string, string]) =>
     },
   ]);
 
-function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
+/** The system's reduce-motion setting: unknown until it has been asked, in the frame after the first. */
+function useReduceMotion(): boolean | undefined {
+  const [reduce, setReduce] = useState<boolean>();
   useEffect(() => {
     let live = true;
     let subscription: { remove(): void } | undefined;
@@ -107,7 +111,10 @@ function useReduceMotion(): boolean {
         .then((value) => {
           if (live) setReduce(value === true);
         })
-        .catch(() => undefined);
+        // A setting that cannot be read is no reason to keep the dial still.
+        .catch(() => {
+          if (live) setReduce(false);
+        });
       subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) =>
         setReduce(value === true),
       );
@@ -174,7 +181,7 @@ export function HomePowerDial({
   const [launchId, setLaunchId] = useState(0);
   if (launchCount !== seenLaunchCount) {
     setSeenLaunchCount(launchCount);
-    if (!reduceMotion) {
+    if (reduceMotion !== true) {
       setLaunching(true);
       setLaunchId((n) => n + 1);
     }
@@ -213,7 +220,7 @@ export function HomePowerDial({
     const { float, exhaust, primary, secondary, comet, wave1, wave2, velocity } = values;
     for (const value of [float, exhaust, primary, secondary, comet, wave1, wave2, velocity])
       value.setValue(0);
-    if (reduceMotion) return;
+    if (reduceMotion !== false) return;
     const loops: Animated.CompositeAnimation[] = [];
     const cancel = afterFirstFrame(() => {
       if (!connectedFace) {
@@ -236,19 +243,10 @@ export function HomePowerDial({
   // The name holds what the face shows, in its order, so a voice command naming the visible words finds it.
   const label = connecting ? '正在连接' : active ? `${duration} 停止加速` : '一键加速';
   const showOrbit = connectedFace || connecting;
-  const showExtras = connectedFace && !reduceMotion;
-
-  const rocketOffset = launching
-    ? values.launch.interpolate({ inputRange: [0, 0.35, 1], outputRange: [0, 5, -32] })
-    : values.float.interpolate({ inputRange: [0, 1], outputRange: [1, -4] });
-  const rocketOpacity = launching
-    ? values.launch.interpolate({ inputRange: [0, 0.35, 1], outputRange: [1, 1, 0] })
-    : 1;
-  const flameScale = values.exhaust.interpolate({
-    inputRange: [0, 1],
-    outputRange: [1, connecting ? 1.7 : 1.15],
-  });
-  const flameOpacity = values.exhaust.interpolate({ inputRange: [0, 1], outputRange: [0.55, 0.8] });
+  const showExtras = connectedFace && reduceMotion !== true;
+  // Until motion may start (after the first frame, once the setting says so) the rocket and its flame stand still
+  // where their loops start from, on plain canvases: the animated ones cost a first frame tens of kilobytes.
+  const still = !launching && reduceMotion !== false;
   const wave = (value: Animated.Value) => ({
     opacity: value.interpolate({ inputRange: [0, 0.12, 0.9, 1], outputRange: [0, 0.28, 0, 0] }),
     transform: [{ scale: value.interpolate({ inputRange: [0, 1], outputRange: [0.99, 1.19] }) }],
@@ -266,27 +264,28 @@ export function HomePowerDial({
       style={[local.stage, style]}
       testID="home-power-dial"
     >
-      <View style={[local.disc, connectedFace ? local.discConnected : local.discIdle]} />
+      <View style={[local.disc, connectedFace ? moving().discConnected : local.discIdle]} />
       {launching ? (
         <Animated.View
           testID="home-dial-ignition"
           style={[
-            local.centred,
-            local.flash,
+            moving().centred,
+            moving().flash,
             { opacity: values.launch.interpolate({ inputRange: [0, 0.45, 1], outputRange: [0, 0.3, 0] }) },
           ]}
         />
       ) : null}
-      <View style={[local.centred, local.ring]} />
       {showOrbit ? (
-        <Animated.View style={[local.centred, { transform: [{ rotate: rotate(values.primary, '360deg') }] }]}>
+        <Animated.View
+          style={[moving().centred, { transform: [{ rotate: rotate(values.primary, '360deg') }] }]}
+        >
           <Vector drawing={connectedDrawings().primary} width={PRIMARY_ORBIT} height={PRIMARY_ORBIT} />
         </Animated.View>
       ) : null}
       {showExtras ? (
         <View style={StyleSheet.absoluteFill} testID="home-dial-ambient" pointerEvents="none">
           <Animated.View
-            style={[local.centred, { transform: [{ rotate: rotate(values.secondary, '-360deg') }] }]}
+            style={[moving().centred, { transform: [{ rotate: rotate(values.secondary, '-360deg') }] }]}
           >
             <Vector
               drawing={connectedDrawings().secondary}
@@ -296,17 +295,17 @@ export function HomePowerDial({
           </Animated.View>
           <Animated.View
             style={[
-              local.centred,
-              local.cometTrack,
+              moving().centred,
+              moving().cometTrack,
               { transform: [{ rotate: rotate(values.comet, '360deg') }] },
             ]}
           >
-            <View style={local.cometGlow} />
-            <View style={local.cometCore} />
+            <View style={moving().cometGlow} />
+            <View style={moving().cometCore} />
           </Animated.View>
-          <Animated.View style={[local.centred, local.wave, wave(values.wave1)]} />
-          <Animated.View style={[local.centred, local.wave, wave(values.wave2)]} />
-          <View style={[local.centred, local.streakClip]}>
+          <Animated.View style={[moving().centred, moving().wave, wave(values.wave1)]} />
+          <Animated.View style={[moving().centred, moving().wave, wave(values.wave2)]} />
+          <View style={[moving().centred, moving().streakClip]}>
             {STREAKS.map((streak, i) => (
               <Animated.View
                 key={i}
@@ -338,7 +337,7 @@ export function HomePowerDial({
         <>
           <Vector drawing={POWER} width={46} height={46} />
           {/* Both sit inside the fixed disc, which cannot grow with the system font size. */}
-          <Text style={local.duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
+          <Text style={moving().duration} maxFontSizeMultiplier={DURATION_MAX_SCALE}>
             {duration}
           </Text>
           <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
@@ -347,27 +346,75 @@ export function HomePowerDial({
         </>
       ) : (
         <>
-          <Animated.View
-            style={{
-              alignItems: 'center',
-              opacity: rocketOpacity,
-              transform: [{ translateY: rocketOffset }],
-            }}
-          >
-            <Vector drawing={ROCKET} width={44} height={64} />
-            <AnimatedVector
-              drawing={FLAME}
-              width={16}
-              height={24}
-              style={{ marginTop: -FLAME_TUCK, opacity: flameOpacity, transform: [{ scaleY: flameScale }] }}
-            />
-          </Animated.View>
+          {still ? (
+            <>
+              <Vector drawing={ROCKET} width={44} height={64} style={ROCKET_STILL} />
+              <Vector drawing={FLAME} width={16} height={24} style={FLAME_STILL} />
+            </>
+          ) : (
+            <MovingRocket values={values} launching={launching} connecting={connecting} />
+          )}
           <Text style={local.caption} maxFontSizeMultiplier={CAPTION_MAX_SCALE}>
             {connecting ? '正在连接' : '一键加速'}
           </Text>
         </>
       )}
     </PressArea>
+  );
+}
+
+// Where the idle loops start: the rocket floats between these offsets, the flame flickers between these.
+const FLOAT_OFFSETS = [1, -4];
+const FLAME_OPACITIES = [0.55, 0.8];
+// The face's gap stands between every two of its parts: the flame's tuck takes it back.
+const FLAME_MARGIN = -FLAME_TUCK - FACE_GAP;
+const ROCKET_STILL = { transform: [{ translateY: FLOAT_OFFSETS[0] }] };
+const FLAME_STILL = {
+  marginTop: FLAME_MARGIN,
+  opacity: FLAME_OPACITIES[0],
+  transform: [{ translateY: FLOAT_OFFSETS[0] }, { scaleY: 1 }],
+};
+
+/** The rocket and its flame in motion: they move as one, each canvas carrying the same lift, with no view around. */
+function MovingRocket({
+  values,
+  launching,
+  connecting,
+}: {
+  values: Record<'launch' | 'float' | 'exhaust', Animated.Value>;
+  launching: boolean;
+  connecting: boolean;
+}) {
+  const rocketOffset = launching
+    ? values.launch.interpolate({ inputRange: [0, 0.35, 1], outputRange: [0, 5, -32] })
+    : values.float.interpolate({ inputRange: [0, 1], outputRange: FLOAT_OFFSETS });
+  const rocketOpacity = launching
+    ? values.launch.interpolate({ inputRange: [0, 0.35, 1], outputRange: [1, 1, 0] })
+    : 1;
+  const flameScale = values.exhaust.interpolate({
+    inputRange: [0, 1],
+    outputRange: [1, connecting ? 1.7 : 1.15],
+  });
+  const flameOpacity = values.exhaust.interpolate({ inputRange: [0, 1], outputRange: FLAME_OPACITIES });
+  return (
+    <>
+      <AnimatedVector
+        drawing={ROCKET}
+        width={44}
+        height={64}
+        style={{ opacity: rocketOpacity, transform: [{ translateY: rocketOffset }] }}
+      />
+      <AnimatedVector
+        drawing={FLAME}
+        width={16}
+        height={24}
+        style={{
+          marginTop: FLAME_MARGIN,
+          opacity: launching ? Animated.multiply(flameOpacity, rocketOpacity) : flameOpacity,
+          transform: [{ translateY: rocketOffset }, { scaleY: flameScale }],
+        }}
+      />
+    </>
   );
 }
 
@@ -391,41 +438,19 @@ const local = StyleSheet.create({
     borderRadius: STAGE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: theme.spacing.small,
+    gap: FACE_GAP,
   },
-  centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
-  disc: { ...centre(DISC), borderWidth: 1.5, borderColor: withOpacity(theme.colors.white, 0.14) },
-  discConnected: discFill(theme.gradients.dialConnected),
+  // The thin ring around the disc is the disc's outline, set off by the gap between them: one view for both.
+  disc: {
+    ...centre(DISC),
+    borderWidth: 1.5,
+    borderColor: withOpacity(theme.colors.white, 0.14),
+    outlineStyle: 'solid',
+    outlineWidth: RING_WIDTH,
+    outlineColor: theme.colors.dialRing,
+    outlineOffset: (RING - DISC) / 2 - RING_WIDTH,
+  },
   discIdle: discFill(theme.gradients.dialIdle),
-  flash: { backgroundColor: theme.colors.dialFlash },
-  ring: { ...centre(RING), borderWidth: 1, borderColor: theme.colors.dialRing },
-  wave: { borderWidth: 2, borderColor: theme.colors.dialMint },
-  cometTrack: { ...centre(SECONDARY_ORBIT), alignItems: 'center', justifyContent: 'flex-start' },
-  cometGlow: {
-    position: 'absolute',
-    top: -7,
-    width: 14,
-    height: 14,
-    borderRadius: 7,
-    backgroundColor: theme.colors.dialMint,
-    opacity: 0.35,
-  },
-  cometCore: {
-    position: 'absolute',
-    top: -3,
-    width: 6,
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: theme.colors.white,
-  },
-  streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
-  duration: {
-    color: theme.colors.white,
-    fontSize: theme.fontSize.display,
-    fontWeight: '700',
-    fontVariant: ['tabular-nums'],
-    letterSpacing: 1,
-  },
   caption: {
     color: theme.colors.dialCaption,
     fontSize: theme.fontSize.large,
@@ -433,3 +458,40 @@ const local = StyleSheet.create({
     letterSpacing: 2,
   },
 });
+
+// What only the launch and the connected face draw, made the first time one of them shows.
+let movingSheet: ReturnType<typeof movingStyles> | undefined;
+const moving = () => (movingSheet ??= movingStyles());
+const movingStyles = () =>
+  StyleSheet.create({
+    centred: { ...centre(DISC), alignItems: 'center', justifyContent: 'center' },
+    discConnected: discFill(theme.gradients.dialConnected),
+    flash: { backgroundColor: theme.colors.dialFlash },
+    wave: { borderWidth: 2, borderColor: theme.colors.dialMint },
+    cometTrack: { ...centre(SECONDARY_ORBIT), alignItems: 'center', justifyContent: 'flex-start' },
+    cometGlow: {
+      position: 'absolute',
+      top: -7,
+      width: 14,
+      height: 14,
+      borderRadius: 7,
+      backgroundColor: theme.colors.dialMint,
+      opacity: 0.35,
+    },
+    cometCore: {
+      position: 'absolute',
+      top: -3,
+      width: 6,
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: theme.colors.white,
+    },
+    streakClip: { ...centre(STREAK_CLIP), overflow: 'hidden' },
+    duration: {
+      color: theme.colors.white,
+      fontSize: theme.fontSize.display,
+      fontWeight: '700',
+      fontVariant: ['tabular-nums'],
+      letterSpacing: 1,
+    },
+  });

@@ -2,8 +2,9 @@
 // What each control decides lives in homeController.ts.
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { AuthStore } from '../account/AuthStore';
@@ -121,16 +122,16 @@ function AccountEntry({
         </>
       ) : vip?.active === true ? (
         <View>
-          <View style={local.vipMark}>
-            <Text style={local.vipWord}>VIP</Text>
-            <Text style={local.vipSpark}>✦</Text>
+          <View style={sometimes().vipMark}>
+            <Text style={sometimes().vipWord}>VIP</Text>
+            <Text style={sometimes().vipSpark}>✦</Text>
           </View>
-          <Text style={local.vipCountdown}>{countdown}</Text>
+          <Text style={sometimes().vipCountdown}>{countdown}</Text>
         </View>
       ) : (
-        <View style={local.vipPill}>
+        <View style={sometimes().vipPill}>
           <Icon name="crown" size={16} color={theme.colors.vip} />
-          <Text style={local.vipPillText}>开通 VIP</Text>
+          <Text style={sometimes().vipPillText}>开通 VIP</Text>
         </View>
       )}
     </PressArea>
@@ -177,6 +178,7 @@ export function HomeScreen() {
     bannerBand: HOME_BANNER_HEIGHT + bannerLift + theme.spacing.smallMid,
     tabBand: bannerLift,
     hasBanners,
+    bandMargin: bannerLift,
   });
   const dialBox = DIAL_SIZE * fit.dialScale;
   const dialMargin = (dialBox - DIAL_SIZE) / 2 + DIAL_PADDING;
@@ -184,20 +186,31 @@ export function HomeScreen() {
   // What lies below the edge must show that it is there: the figures and cards, or the strip in the flow.
   // Under the floating tab bar the padding is the fold itself; above a fixed strip the fold is the box's edge.
   const scrollHint = useScrollHint(bannerFixed ? bottomPadding : 0);
+  const { onLayout: hintLayout } = scrollHint.scrollProps;
+  const onScrollLayout = fit.onLayout.scroll;
+  const scrollLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      hintLayout(event);
+      onScrollLayout(event);
+    },
+    [hintLayout, onScrollLayout],
+  );
   const banner = hasBanners ? <HomeBanner banners={banners} onPress={controller.openBanner} /> : null;
   // A long name wraps to a second line; the card's label above carries it whole.
-  const routeName = (
-    <Text style={local.optionValue} numberOfLines={2}>
+  const routeName = (alone: boolean) => (
+    <Text style={alone ? [local.optionValue, local.optionLine] : local.optionValue} numberOfLines={2}>
       {route.name}
     </Text>
   );
 
+  // No view of its own: the tab's scene holds these and paints the backdrop (homeSceneStyle).
   return (
-    <View style={local.screen} onLayout={fit.onLayout.screen}>
+    <>
       <ScrollView
         style={local.scroll}
         showsVerticalScrollIndicator={false}
         {...scrollHint.scrollProps}
+        onLayout={scrollLayout}
         contentContainerStyle={[
           local.content,
           {
@@ -240,18 +253,13 @@ export function HomeScreen() {
           duration={formatElapsed(state.elapsedSeconds)}
         />
 
+        {/* Two columns as two lines of two cells each, the divider between the columns on top. */}
         <View style={local.metrics} onLayout={fit.onLayout.metrics}>
-          <View style={local.metric}>
-            <Text style={local.metricLabel}>网络延迟</Text>
-            <Text style={local.metricValue}>
-              {ready && latency !== undefined ? `${latency} ms` : '-- ms'}
-            </Text>
-          </View>
+          <Text style={local.metricLabel}>网络延迟</Text>
+          <Text style={local.metricLabel}>网络质量</Text>
+          <Text style={local.metricValue}>{ready && latency !== undefined ? `${latency} ms` : '-- ms'}</Text>
+          <Text style={QUALITY_VALUE[quality.tone]}>{quality.text}</Text>
           <View style={local.metricDivider} />
-          <View style={local.metric}>
-            <Text style={local.metricLabel}>网络质量</Text>
-            <Text style={[local.metricValue, QUALITY_LOOK[quality.tone]]}>{quality.text}</Text>
-          </View>
         </View>
 
         <View style={local.options} onLayout={fit.onLayout.options}>
@@ -262,18 +270,14 @@ export function HomeScreen() {
             onPress={controller.openModePicker}
             style={local.option}
           >
-            <View style={local.optionHead}>
-              <Text style={local.optionTitle}>加速模式</Text>
-              <Icon name="chevron" size={16} color={theme.colors.muted} />
+            <Text style={local.optionTitle}>加速模式</Text>
+            <Icon name="chevron" size={CHEVRON} color={theme.colors.muted} style={local.optionChevron} />
+            <View style={local.optionIcon}>
+              <Icon name={MODE_ICONS[state.displayMode]} size={18} />
             </View>
-            <View style={local.optionRow}>
-              <View style={local.optionIcon}>
-                <Icon name={MODE_ICONS[state.displayMode]} size={18} />
-              </View>
-              <Text style={local.optionValue} numberOfLines={2}>
-                {displayModeLabel(state.displayMode)}
-              </Text>
-            </View>
+            <Text style={local.optionValue} numberOfLines={2}>
+              {displayModeLabel(state.displayMode)}
+            </Text>
           </PressArea>
           <PressArea
             accessibilityRole="button"
@@ -284,30 +288,32 @@ export function HomeScreen() {
             onPress={controller.openRoutePicker}
             style={local.option}
           >
-            <View style={local.optionHead}>
-              <Text style={local.optionTitle}>当前线路</Text>
-              <Icon name="chevron" size={16} color={theme.colors.muted} />
-            </View>
+            <Text style={local.optionTitle}>当前线路</Text>
+            <Icon name="chevron" size={CHEVRON} color={theme.colors.muted} style={local.optionChevron} />
             {route.badge || route.recommended ? (
-              <View style={local.optionRow}>
+              <View style={[local.optionRow, local.optionLine]}>
                 {route.badge ? (
-                  <View style={local.badge}>
-                    <Text style={local.badgeText}>{route.badge}</Text>
+                  <View style={sometimes().badge}>
+                    <Text style={sometimes().badgeText}>{route.badge}</Text>
                   </View>
                 ) : null}
-                {routeName}
-                {route.recommended ? <Text style={local.recommended}>推荐</Text> : null}
+                {routeName(false)}
+                {route.recommended ? <Text style={sometimes().recommended}>推荐</Text> : null}
               </View>
             ) : (
               // Alone, the name needs no row: it starts and wraps where it would in one.
-              routeName
+              routeName(true)
             )}
           </PressArea>
         </View>
-        {fit.bannerInFlow ? <View style={local.bannerInFlow}>{banner}</View> : null}
+        {fit.bannerInFlow ? <View style={sometimes().bannerInFlow}>{banner}</View> : null}
       </ScrollView>
 
-      {bannerFixed ? <View style={{ marginBottom: bannerLift }}>{banner}</View> : null}
+      {bannerFixed ? (
+        <View style={{ marginBottom: bannerLift }} onLayout={fit.onLayout.band}>
+          {banner}
+        </View>
+      ) : null}
       <ScrollHint
         visible={scrollHint.more}
         bottom={bannerFixed ? HOME_BANNER_HEIGHT + bannerLift : bannerLift}
@@ -335,9 +341,9 @@ export function HomeScreen() {
         />
       ) : null}
       {state.notificationNoticeShown ? (
-        <View style={[local.notice, { top: insets.top + 12 }]} pointerEvents="none">
-          <Text style={local.noticeTitle}>发送通知权限说明</Text>
-          <Text style={local.noticeText}>允许发送通知，可以让您及时了解加速状态</Text>
+        <View style={[sometimes().notice, { top: insets.top + 12 }]} pointerEvents="none">
+          <Text style={sometimes().noticeTitle}>发送通知权限说明</Text>
+          <Text style={sometimes().noticeText}>允许发送通知，可以让您及时了解加速状态</Text>
         </View>
       ) : null}
       {vpnExplanationUsed ? (
@@ -351,9 +357,12 @@ export function HomeScreen() {
       {trialRewardUsed ? (
         <TrialRewardDialog durationSeconds={state.trialRewardSeconds} onClose={controller.closeTrialReward} />
       ) : null}
-    </View>
+    </>
   );
 }
+
+/** The Home tab's scene: the backdrop over the screens' colour, behind all the tab draws. */
+export const homeSceneStyle: ViewStyle = { backgroundColor: theme.colors.background, ...backdropFill };
 
 const card = {
   backgroundColor: theme.colors.surfaceGlass,
@@ -363,6 +372,28 @@ const card = {
 } as const;
 
 const SUPPORT_SLOP = { top: 7, bottom: 7 };
+
+// The option cards' chevron, the room it takes at the end of the head with its gap, and the gaps of the card's
+// lines: the head stands further off what follows than those lines do from each other.
+const CHEVRON = 16;
+const HEAD_END = CHEVRON + theme.spacing.xs;
+const OPTION_GAP = theme.spacing.smallMinus;
+const HEAD_BELOW = theme.spacing.smallPlus - OPTION_GAP;
+const HEAD_SLACK = 1;
+
+// The metrics card's cells: each grows from under half the line to half of what the divider leaves, so two
+// share a line, centred in their column.
+const METRIC_DIVIDER = 1;
+const METRIC_DIVIDER_HEIGHT = 32;
+const DIVIDER_HALF_WIDTH = METRIC_DIVIDER / 2;
+const DIVIDER_HALF_HEIGHT = METRIC_DIVIDER_HEIGHT / 2;
+const metricCell: TextStyle = { flexGrow: 1, flexBasis: '40%', textAlign: 'center' };
+const metricValue: TextStyle = {
+  ...metricCell,
+  fontSize: theme.fontSize.dialog,
+  fontWeight: '700',
+  fontVariant: ['tabular-nums'],
+};
 const AVATAR = 38;
 
 // The fixed gaps of the scrolling content around the measured parts: the room above and below the dial and the
@@ -371,15 +402,13 @@ const DIAL_PADDING = theme.spacing.mediumMinus;
 const FIXED_GAPS = 2 * DIAL_PADDING + theme.spacing.smallMinus + theme.spacing.smallMid;
 
 // Green for a tunnel that holds, amber while it restarts, muted while nothing is known.
-const QUALITY_LOOK = {
-  good: { color: theme.colors.good },
-  poor: { color: theme.colors.amber },
-  unknown: { color: theme.colors.muted },
-} as const;
+const QUALITY_VALUE = StyleSheet.create({
+  good: { ...metricValue, color: theme.colors.good },
+  poor: { ...metricValue, color: theme.colors.amber },
+  unknown: { ...metricValue, color: theme.colors.muted },
+});
 
 const local = StyleSheet.create({
-  // The backdrop painted by the screen's own view, over its colour.
-  screen: { flex: 1, backgroundColor: theme.colors.background, ...backdropFill },
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
   // Grows with large text rather than push the VIP mark under the status bar.
@@ -406,37 +435,6 @@ const local = StyleSheet.create({
   },
   loginWord: { color: theme.colors.text, fontSize: theme.fontSize.large, fontWeight: '700' },
   loginHint: { color: theme.colors.vip, fontSize: theme.fontSize.tiny, marginTop: theme.spacing.xxs },
-  vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
-  vipWord: {
-    color: theme.colors.vip,
-    fontSize: theme.fontSize.title,
-    fontWeight: '900',
-    fontStyle: 'italic',
-    letterSpacing: 1,
-  },
-  vipSpark: {
-    color: theme.colors.vip,
-    fontSize: theme.fontSize.micro,
-    marginLeft: theme.spacing.hairline,
-    marginTop: theme.spacing.hairline,
-  },
-  vipCountdown: {
-    color: theme.colors.vipMuted,
-    fontSize: theme.fontSize.tiny,
-    marginTop: theme.spacing.hairline,
-  },
-  vipPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.spacing.smallMinus,
-    paddingHorizontal: theme.spacing.smallMid,
-    minHeight: 32,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.colors.vip,
-    backgroundColor: theme.colors.vipTint,
-  },
-  vipPillText: { color: theme.colors.vip, fontSize: theme.fontSize.small, fontWeight: '700' },
   support: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -456,31 +454,63 @@ const local = StyleSheet.create({
     fontWeight: '600',
     flexShrink: 1,
   },
+  // Each line holds two cells, as wide as the two columns on either side of the divider.
   metrics: {
     ...card,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'flex-start',
+    rowGap: theme.spacing.smallMinus,
+    columnGap: METRIC_DIVIDER,
     paddingVertical: theme.spacing.mediumMinus,
     marginTop: theme.spacing.smallMinus,
   },
-  metric: { flex: 1, alignItems: 'center', gap: theme.spacing.smallMinus },
-  metricDivider: { width: 1, height: 32, backgroundColor: theme.colors.border },
-  metricLabel: { color: theme.colors.muted, fontSize: theme.fontSize.caption },
-  metricValue: {
-    color: theme.colors.text,
-    fontSize: theme.fontSize.dialog,
-    fontWeight: '700',
-    fontVariant: ['tabular-nums'],
+  // Centred on the card's middle, between the columns.
+  metricDivider: {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    marginLeft: -DIVIDER_HALF_WIDTH,
+    marginTop: -DIVIDER_HALF_HEIGHT,
+    width: METRIC_DIVIDER,
+    height: METRIC_DIVIDER_HEIGHT,
+    backgroundColor: theme.colors.border,
   },
+  metricLabel: { ...metricCell, color: theme.colors.muted, fontSize: theme.fontSize.caption },
+  metricValue: { ...metricValue, color: theme.colors.text },
   options: { flexDirection: 'row', gap: theme.spacing.smallMid, marginTop: theme.spacing.smallMid },
-  option: { ...card, flex: 1, padding: theme.spacing.mediumMinus, gap: theme.spacing.smallPlus },
-  optionHead: {
+  // The card's lines: the head (title and chevron), then what it shows, which wraps as one row would, the
+  // badge, the name and 推荐 each whole. The head keeps its own gaps, within and below it.
+  option: {
+    ...card,
+    flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: theme.spacing.xs,
+    alignContent: 'flex-start',
+    padding: theme.spacing.mediumMinus,
+    gap: OPTION_GAP,
   },
-  optionTitle: { flexShrink: 1, color: theme.colors.muted, fontSize: theme.fontSize.caption },
+  // As wide as the line, so that nothing but the chevron joins it, which lies over the room it leaves at its
+  // end; the words wrap before that room.
+  optionTitle: {
+    flexBasis: '100%',
+    flexGrow: 0,
+    flexShrink: 0,
+    marginRight: -HEAD_END,
+    paddingRight: HEAD_END,
+    marginBottom: HEAD_BELOW,
+    color: theme.colors.muted,
+    fontSize: theme.fontSize.caption,
+  },
+  // Its own gap to the title; the point taken off its end keeps the head's line from overflowing by a rounding.
+  optionChevron: {
+    marginLeft: theme.spacing.xs - OPTION_GAP,
+    marginRight: -HEAD_SLACK,
+    marginBottom: HEAD_BELOW,
+  },
+  optionLine: { width: '100%' },
   // What does not fit on one line goes on to the next, the badge, the name and 推荐 each whole.
   optionRow: {
     flexDirection: 'row',
@@ -497,33 +527,72 @@ const local = StyleSheet.create({
     justifyContent: 'center',
   },
   optionValue: { flexShrink: 1, color: theme.colors.text, fontSize: theme.fontSize.body, fontWeight: '700' },
-  badge: {
-    paddingHorizontal: theme.spacing.xsLoose,
-    minHeight: 20,
-    borderRadius: 6,
-    backgroundColor: theme.colors.primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
-  recommended: {
-    color: theme.colors.primary,
-    fontSize: theme.fontSize.tiny,
-    flexShrink: 0,
-    marginLeft: 'auto',
-  },
-  bannerInFlow: { marginTop: theme.spacing.smallMid },
-  notice: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    padding: theme.spacing.mediumMinus,
-    borderRadius: 16,
-    backgroundColor: theme.colors.panel,
-    borderWidth: 1,
-    borderColor: theme.colors.outlineBlue,
-    gap: theme.spacing.xs,
-  },
-  noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
-  noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
 });
+
+// What a first screen seldom draws (a member's mark, a route's badge, the notice, the strip in the flow): made the
+// first time one of them shows.
+let sometimesSheet: ReturnType<typeof sometimesStyles> | undefined;
+const sometimes = () => (sometimesSheet ??= sometimesStyles());
+const sometimesStyles = () =>
+  StyleSheet.create({
+    vipMark: { flexDirection: 'row', alignItems: 'flex-start' },
+    vipWord: {
+      color: theme.colors.vip,
+      fontSize: theme.fontSize.title,
+      fontWeight: '900',
+      fontStyle: 'italic',
+      letterSpacing: 1,
+    },
+    vipSpark: {
+      color: theme.colors.vip,
+      fontSize: theme.fontSize.micro,
+      marginLeft: theme.spacing.hairline,
+      marginTop: theme.spacing.hairline,
+    },
+    vipCountdown: {
+      color: theme.colors.vipMuted,
+      fontSize: theme.fontSize.tiny,
+      marginTop: theme.spacing.hairline,
+    },
+    vipPill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.spacing.smallMinus,
+      paddingHorizontal: theme.spacing.smallMid,
+      minHeight: 32,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: theme.colors.vip,
+      backgroundColor: theme.colors.vipTint,
+    },
+    vipPillText: { color: theme.colors.vip, fontSize: theme.fontSize.small, fontWeight: '700' },
+    badge: {
+      paddingHorizontal: theme.spacing.xsLoose,
+      minHeight: 20,
+      borderRadius: 6,
+      backgroundColor: theme.colors.primaryTint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { color: theme.colors.primary, fontSize: theme.fontSize.tiny, fontWeight: '800' },
+    recommended: {
+      color: theme.colors.primary,
+      fontSize: theme.fontSize.tiny,
+      flexShrink: 0,
+      marginLeft: 'auto',
+    },
+    bannerInFlow: { marginTop: theme.spacing.smallMid },
+    notice: {
+      position: 'absolute',
+      left: 24,
+      right: 24,
+      padding: theme.spacing.mediumMinus,
+      borderRadius: 16,
+      backgroundColor: theme.colors.panel,
+      borderWidth: 1,
+      borderColor: theme.colors.outlineBlue,
+      gap: theme.spacing.xs,
+    },
+    noticeTitle: { color: theme.colors.text, fontSize: theme.fontSize.input, fontWeight: '700' },
+    noticeText: { color: theme.colors.textSubtle, fontSize: theme.fontSize.small, lineHeight: 19 },
+  });

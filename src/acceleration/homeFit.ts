@@ -44,8 +44,13 @@ export function homeFit({ screen, rest, dial, bannerBand, tabBand, hasBanners }:
   };
 }
 
-type Part = 'screen' | 'top' | 'metrics' | 'options';
+type Part = 'top' | 'metrics' | 'options';
 type Bands = Omit<HomeFitInput, 'screen' | 'rest'> & { fixedRest: number };
+
+export interface HomeFitLayout extends Bands {
+  /** The margin under the banner strip's box, where it stands below the scrolling part. */
+  bandMargin: number;
+}
 
 const TALL: HomeFit = { dialScale: 1, bannerInFlow: false };
 
@@ -53,11 +58,15 @@ const TALL: HomeFit = { dialScale: 1, bannerInFlow: false };
  * Measures the screen and the parts around the dial (none of which depends on the dial's size, so the fit never
  * feeds back on itself) and answers the fit, with the layout handlers to give each part. The sizes are kept
  * aside: the screen draws again only when the fit changes, so a tall screen never draws twice for it.
+ * The screen has no view of its own: its height is the scrolling part's, with the strip's box below it when
+ * that stands there (the box's top and height with its margin, which hold even when only the box's report has
+ * come in).
  */
-export function useHomeFit({ dial, fixedRest, bannerBand, tabBand, hasBanners }: Bands) {
-  const sizes = useRef<Record<Part, number>>({ screen: 0, top: 0, metrics: 0, options: 0 });
+export function useHomeFit({ dial, fixedRest, bannerBand, tabBand, hasBanners, bandMargin }: HomeFitLayout) {
+  const sizes = useRef({ screen: 0, top: 0, metrics: 0, options: 0, band: 0 });
   const bands = useRef<Bands>({ dial, fixedRest, bannerBand, tabBand, hasBanners });
   const [fit, setFit] = useState<HomeFit>(TALL);
+  const bandShown = hasBanners && !fit.bannerInFlow;
   const refit = useCallback(() => {
     const { screen, top, metrics, options } = sizes.current;
     const { fixedRest: gaps, ...others } = bands.current;
@@ -80,10 +89,32 @@ export function useHomeFit({ dial, fixedRest, bannerBand, tabBand, hasBanners }:
     },
     [refit],
   );
-  const screen = useCallback((event: LayoutChangeEvent) => record('screen', event), [record]);
+  const scroll = useCallback(
+    (event: LayoutChangeEvent) => {
+      const height = event.nativeEvent.layout.height;
+      const { band } = sizes.current;
+      if (!bandShown) sizes.current.screen = height;
+      else if (band > 0) sizes.current.screen = height + band;
+      else return;
+      refit();
+    },
+    [bandShown, refit],
+  );
+  const band = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { y, height } = event.nativeEvent.layout;
+      sizes.current.band = height + bandMargin;
+      sizes.current.screen = y + height + bandMargin;
+      refit();
+    },
+    [bandMargin, refit],
+  );
   const top = useCallback((event: LayoutChangeEvent) => record('top', event), [record]);
   const metrics = useCallback((event: LayoutChangeEvent) => record('metrics', event), [record]);
   const options = useCallback((event: LayoutChangeEvent) => record('options', event), [record]);
-  const onLayout = useMemo(() => ({ screen, top, metrics, options }), [screen, top, metrics, options]);
+  const onLayout = useMemo(
+    () => ({ scroll, band, top, metrics, options }),
+    [scroll, band, top, metrics, options],
+  );
   return { ...fit, onLayout };
 }

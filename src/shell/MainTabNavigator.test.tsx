@@ -10,7 +10,10 @@ import type { TabName } from './routes';
 const triggerLogin = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../account/triggerLogin', () => ({ triggerLogin }));
 // The tabs' own screens are other tests' business: stand-ins with something to focus.
-vi.mock('../acceleration/HomeScreen', () => ({ HomeScreen: () => <Text>加速页</Text> }));
+vi.mock('../acceleration/HomeScreen', () => ({
+  HomeScreen: () => <Text>加速页</Text>,
+  homeSceneStyle: {},
+}));
 vi.mock('./lazyScreens', async () => {
   const { Pressable } = await import('react-native');
   const page = (title: string) =>

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { AuthStore } from '../account/AuthStore';
-import { HomeScreen } from '../acceleration/HomeScreen';
+import { HomeScreen, homeSceneStyle } from '../acceleration/HomeScreen';
 import { triggerLogin } from '../account/triggerLogin';
 import { analytics } from '../telemetry/analytics';
 import { useIsFocused } from '@react-navigation/native';
@@ -24,14 +25,19 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
+// What the navigator is given that is the same on every draw.
+const renderTabBar = (props: BottomTabBarProps) => <PrototypeTabBar {...props} />;
+const renderScene = ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene>;
+const SCREEN_OPTIONS = { headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } };
+
 /** The three main tabs with the floating bar; a signed-out press on Membership asks for sign-in instead. */
 export function MainTabNavigator() {
   useEffect(prefetchLikelyScreens, []);
   return (
     <Tab.Navigator
-      tabBar={(props) => <PrototypeTabBar {...props} />}
-      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: theme.colors.background } }}
+      tabBar={renderTabBar}
+      screenLayout={renderScene}
+      screenOptions={SCREEN_OPTIONS}
       screenListeners={({ route }) => ({
         focus: () => void analytics.trackPage(route.name, true),
         blur: () => void analytics.trackPage(route.name, false),
@@ -43,7 +49,7 @@ export function MainTabNavigator() {
         },
       })}
     >
-      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Home" component={HomeScreen} options={HOME_OPTIONS} />
       <Tab.Screen name="Membership" component={MembershipTab} />
       <Tab.Screen name="Profile" component={ProfileTab} />
     </Tab.Navigator>
@@ -51,3 +57,6 @@ export function MainTabNavigator() {
 }
 
 const styles = StyleSheet.create({ scene: { flex: 1 } });
+
+// Home paints its backdrop on the scene the navigator draws for it, rather than on a view of its own.
+const HOME_OPTIONS = { sceneStyle: homeSceneStyle };

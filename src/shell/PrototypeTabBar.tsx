@@ -28,14 +28,14 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
             style={styles.tab}
             onPress={onPress}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            accessibilityState={selected ? SELECTED : UNSELECTED}
             accessibilityLabel={tab.title}
           >
             {selected ? (
               <Gradient
                 vertical
-                colors={[theme.colors.tabGlow, theme.colors.tabGlow, theme.colors.tabGlow]}
-                opacities={[0.12, 0.02, 0.02]}
+                colors={GLOW_COLOURS}
+                opacities={GLOW_OPACITIES}
                 middleOffset={1}
                 style={styles.selected}
               />
@@ -47,10 +47,7 @@ export function PrototypeTabBar({ state, navigation }: BottomTabBarProps) {
             />
             <Text
               maxFontSizeMultiplier={TAB_TITLE_MAX_SCALE}
-              style={[
-                styles.title,
-                { color: selected ? theme.colors.tabTitleSelected : theme.colors.tabTitle },
-              ]}
+              style={selected ? styles.titleSelected : styles.title}
             >
               {tab.title}
             </Text>
@@ -79,5 +76,12 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.xsTight },
   selected: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 16 },
-  title: { fontSize: theme.fontSize.tiny },
+  title: { fontSize: theme.fontSize.tiny, color: theme.colors.tabTitle },
+  titleSelected: { fontSize: theme.fontSize.tiny, color: theme.colors.tabTitleSelected },
 });
+
+// The same on every draw of the bar.
+const SELECTED = { selected: true };
+const UNSELECTED = { selected: false };
+const GLOW_COLOURS = [theme.colors.tabGlow, theme.colors.tabGlow, theme.colors.tabGlow] as const;
+const GLOW_OPACITIES = [0.12, 0.02, 0.02] as const;

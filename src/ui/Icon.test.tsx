@@ -42,7 +42,7 @@ describe('icon table', () => {
   it.each(TABLE)(
     '%s is drawn on a %i-point square, in the current colour unless it is the logo',
     (name, side) => {
-      expect(ICONS[name].side).toBe(side);
+      expect(ICONS[name]().side).toBe(side);
       const markup = render(<Icon name={name} />).container.innerHTML;
       expect(markup.includes('currentColor')).toBe(name !== 'logo');
     },
@@ -158,7 +158,7 @@ describe('joinStrokes', () => {
 
   it('leaves every filled shape of the table as it is', () => {
     for (const name of ICON_NAMES) {
-      const { paint, shapes }: Drawing = ICONS[name];
+      const { paint, shapes }: Drawing = ICONS[name]();
       const filled = (list: readonly Shape[]) =>
         list.filter((shape) => ((shape[1] as { fill?: string }).fill ?? paint?.fill) !== 'none');
       expect(filled(joinStrokes(shapes, paint)), name).toEqual(filled(shapes));

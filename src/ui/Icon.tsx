@@ -1,3 +1,4 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import type { Paint, Shape, VectorDrawing } from './drawing';
 import { ICONS, isIconName } from './icons';
 import type { Drawing, IconName } from './icons';
@@ -10,6 +11,8 @@ export interface IconProps {
   size?: number;
   /** The current colour of the document; the logo keeps its own colours. */
   color?: string;
+  /** Where the icon sits among its neighbours (margins): on the phone its canvas's own view takes it. */
+  style?: StyleProp<ViewStyle>;
 }
 
 const tidy = (n: number) => String(Math.round(n * 1e4) / 1e4);
@@ -94,7 +97,7 @@ const drawings = new Map<IconName, VectorDrawing>();
 export function iconDrawing(name: IconName): VectorDrawing {
   let made = drawings.get(name);
   if (!made) {
-    const { side, paint, shapes }: Drawing = ICONS[name];
+    const { side, paint, shapes }: Drawing = ICONS[name]();
     made = { width: side, height: side, paint, shapes: joinStrokes(shapes, paint) };
     drawings.set(name, made);
   }
@@ -102,9 +105,9 @@ export function iconDrawing(name: IconName): VectorDrawing {
 }
 
 /** One icon of the table. A name that is not in it (say from stale data) draws nothing rather than failing. */
-export function Icon({ name, size = 22, color = theme.colors.primary }: IconProps) {
+export function Icon({ name, size = 22, color = theme.colors.primary, style }: IconProps) {
   if (!isIconName(name)) return null;
-  return <Vector drawing={iconDrawing(name)} width={size} height={size} color={color} />;
+  return <Vector drawing={iconDrawing(name)} width={size} height={size} color={color} style={style} />;
 }
 
 /** The app mark at `size` × `size`. */
