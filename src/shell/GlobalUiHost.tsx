@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { GlobalUiState } from './GlobalUiState';
-import { Text, lastTouchY, theme } from '../ui';
+import { Text, lastTouchY, lazyStyleSheet, theme } from '../ui';
 import { TAB_BAR_BOTTOM, TAB_BAR_HEIGHT } from './routes';
 
 // A toast sits at the bottom, above the floating tab bar (on the phone above the keyboard too, which shrinks the
@@ -66,7 +66,7 @@ export function GlobalUiHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet(() => ({
   veil: {
     position: 'absolute',
     top: 0,
@@ -110,4 +110,4 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     textAlign: 'center',
   },
-});
+}));

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { BackgroundImageValue } from 'react-native';
 import { backgroundImage, withOpacity } from './backgroundImage';
+import { lazyStyleSheet } from './styles';
 
 // Elliptical glows over a vertical wash, laid out in fractions of the screen so they stretch with it. The first
 // layer is drawn on top.
@@ -34,7 +35,7 @@ export function Backdrop() {
   return <View style={local.layer} />;
 }
 
-const local = StyleSheet.create({
+const local = lazyStyleSheet(() => ({
   layer: {
     position: 'absolute',
     top: 0,
@@ -44,4 +45,4 @@ const local = StyleSheet.create({
     pointerEvents: 'none',
     ...backdropFill,
   },
-});
+}));

@@ -2,8 +2,8 @@ import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { backgroundImage, withOpacity } from './backgroundImage';
+import { Defs, LinearGradient, Rect, Stop, Svg } from './svgElements';
 import { BRAND_GRADIENT, BRAND_MIDDLE_OFFSET } from './theme';
 
 /** Start and end of a gradient line, in fractions of the box. */

@@ -5,6 +5,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 import { StyleSheet, View } from 'react-native';
 import { Gradient } from './Gradient';
 import { Icon } from './Icon';
+import { lazyStyleSheet } from './styles';
 import { theme } from './theme';
 
 // Less than this below the edge is a margin, not more content.
@@ -64,7 +65,7 @@ export function ScrollHint({ visible, bottom = 0 }: ScrollHintProps) {
   );
 }
 
-const local = StyleSheet.create({
+const local = lazyStyleSheet(() => ({
   hint: {
     position: 'absolute',
     left: 0,
@@ -74,4 +75,4 @@ const local = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   chevron: { transform: [{ rotate: '90deg' }], marginBottom: theme.spacing.xxs },
-});
+}));

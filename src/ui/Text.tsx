@@ -5,15 +5,32 @@ import type { TextProps as NativeTextProps } from 'react-native';
 import { commonStyles, styles } from './styles';
 
 /** Named looks; without one the text takes only the style it is given (and its parent text's look). */
+// Read when drawn, so that their sheets are made with the first text that uses one.
 export const TEXT_PRESETS = {
-  title: styles.title,
-  body: styles.text,
-  muted: styles.muted,
-  buttonText: styles.buttonText,
-  dialogTitle: commonStyles.dialogTitle,
-  dialogSubtitle: commonStyles.dialogSubtitle,
-  choiceText: commonStyles.choiceText,
-  link: commonStyles.link,
+  get title() {
+    return styles.title;
+  },
+  get body() {
+    return styles.text;
+  },
+  get muted() {
+    return styles.muted;
+  },
+  get buttonText() {
+    return styles.buttonText;
+  },
+  get dialogTitle() {
+    return commonStyles.dialogTitle;
+  },
+  get dialogSubtitle() {
+    return commonStyles.dialogSubtitle;
+  },
+  get choiceText() {
+    return commonStyles.choiceText;
+  },
+  get link() {
+    return commonStyles.link;
+  },
 } as const;
 
 export type TextPreset = keyof typeof TEXT_PRESETS;

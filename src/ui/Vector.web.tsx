@@ -1,10 +1,10 @@
-// A drawing through react-native-svg's own elements. The web draws with these; the phone draws the same native tree
-// without them (Vector.tsx), and its runtime check holds the two trees equal.
+// A drawing through the kit's SVG elements, the page's own on the web (svgElements.web.ts); the phone draws
+// react-native-svg's native tree straight (Vector.tsx), and its runtime check holds that tree equal to the library's.
 import { useId } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { Platform, View } from 'react-native';
-import Svg, { Circle, Defs, Ellipse, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import type { LinearGradientDef, Shape, VectorDrawing, VectorProps } from './drawing';
+import { Circle, Defs, Ellipse, G, LinearGradient, Path, Rect, Stop, Svg } from './svgElements';
 
 /** Gradient ids are global to a web page, but scoped to their canvas on the phone. */
 const scoped = (id: string, scope: string) => (scope ? `${id}-${scope}` : id);

@@ -3,7 +3,7 @@ export { theme, BRAND_GRADIENT, BRAND_MIDDLE_OFFSET, DISABLED_OPACITY, ON_GRADIE
 export type { FontSize, ThemeColor } from './theme';
 export { Text, TEXT_PRESETS } from './Text';
 export type { TextPreset, TextProps } from './Text';
-export { styles, commonStyles } from './styles';
+export { styles, commonStyles, lazyStyleSheet } from './styles';
 export { USE_NATIVE_DRIVER, afterFirstFrame } from './motion';
 export { formatDate, formatDateTime } from './dates';
 export { initialSafeAreaMetrics } from './safeArea';

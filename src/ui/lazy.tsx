@@ -1,5 +1,6 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { lazyStyleSheet } from './styles';
 import { theme } from './theme';
 
 /** A component whose code loads on first use (a chunk on the web, a module evaluated late on the phone). */
@@ -130,7 +131,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 // One element for every screen's fallback: it has no props to differ by.
 let screenLoading: ReactNode;
 
-const local = StyleSheet.create({
+const local = lazyStyleSheet(() => ({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -147,4 +148,4 @@ const local = StyleSheet.create({
     paddingVertical: theme.spacing.small,
   },
   retryText: { color: theme.colors.text, fontSize: theme.fontSize.body },
-});
+}));

@@ -3,8 +3,26 @@ import { ON_GRADIENT_TEXT, theme } from './theme';
 
 const { colors } = theme;
 
+/**
+ * A style sheet made on its first use. react-native-web compiles a sheet and writes its CSS rules when it is made,
+ * so a sheet made as its module loads costs every start, even when the first screen draws none of it.
+ */
+export function lazyStyleSheet<T extends StyleSheet.NamedStyles<T>>(make: () => T): T {
+  let sheet: T | undefined;
+  const made = (): T => (sheet ??= StyleSheet.create(make()));
+  return new Proxy({} as T, {
+    get: (_target, key) => made()[key as keyof T],
+    has: (_target, key) => key in made(),
+    ownKeys: () => Reflect.ownKeys(made()),
+    getOwnPropertyDescriptor: (_target, key) => {
+      const found = Reflect.getOwnPropertyDescriptor(made(), key);
+      return found && { ...found, configurable: true };
+    },
+  });
+}
+
 /** Text and box looks shared by most screens. */
-export const styles = StyleSheet.create({
+export const styles = lazyStyleSheet(() => ({
   title: { fontSize: theme.fontSize.title, fontWeight: 'bold', color: colors.text },
   text: { fontSize: theme.fontSize.body, lineHeight: 22, color: colors.text },
   muted: { fontSize: theme.fontSize.body, color: colors.muted },
@@ -29,10 +47,10 @@ export const styles = StyleSheet.create({
     textAlign: 'center',
   },
   page: { flex: 1, backgroundColor: colors.background },
-});
+}));
 
 /** Looks of dialogs, hero blocks, choice chips, inputs and links. */
-export const commonStyles = StyleSheet.create({
+export const commonStyles = lazyStyleSheet(() => ({
   dialogTitle: {
     fontSize: theme.fontSize.dialog,
     lineHeight: 26,
@@ -86,4 +104,4 @@ export const commonStyles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: theme.spacing.small,
   },
-});
+}));
