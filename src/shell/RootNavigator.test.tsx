@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { BackHandler, Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -153,7 +153,7 @@ describe('RootNavigator once the start is ready', () => {
   it('swaps the splash for the main tabs; back closes a page above them', async () => {
     preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
     render(<RootNavigator />);
-    expect(await screen.findByText('主标签页')).toBeTruthy();
+    await waitFor(() => expect(shown(screen.getByText('主标签页'))).toBe(true));
     expect(screen.queryByText('连接，从这里开始')).toBeNull();
 
     const { navigationRef } = await import('./navigationRef');

@@ -2,10 +2,10 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Activity, memo, useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { useStore } from 'zustand';
 import { SplashScreen } from '../startup/SplashScreen';
 import { reportInteractive } from '../startup/interactive';
 import { StartupStore } from '../startup/StartupStore';
+import { useStartup } from '../startup/useStartup';
 import { navigationRef } from './navigationRef';
 import { AFTER_READY_SCREENS, LegalDocumentRoute, type AfterReadyRoute } from './lazyScreens';
 import './journeyRoutes';
@@ -107,7 +107,7 @@ const RootStack = memo(function RootStack({ readySet, onStateChange }: RootStack
  * and no screen reacts to anything until it is shown.
  */
 export function RootNavigator() {
-  const phase = useStore(StartupStore, (s) => s.phase);
+  const { phase } = useStartup();
   const ready = phase === 'ready';
   const shown = useOnceTrue(ready || phase === 'agreement');
   const drawnEarly = useOnceTrue(phase === 'initializing');

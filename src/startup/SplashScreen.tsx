@@ -1,13 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
-import { useStore } from 'zustand';
 import logo from '../assets/images/logo.png';
 import { hasAcceptedAgreement } from '../config/agreement';
 import { config } from '../config/config';
 import { navigationRef } from '../shell/navigationRef';
 import { afterFirstFrame, lazyComponent, styles as kit, theme, Text, useOnceTrue } from '../ui';
 import { StartupStore } from './StartupStore';
+import { useStartup } from './useStartup';
 
 export interface SplashScreenProps {
   /** A page of the root stack (a document opened from the agreement) is above it: drawn, it would hide that. */
@@ -20,9 +20,7 @@ export interface SplashScreenProps {
  * the root stack, which is up whenever the agreement is asked. The root's back handling covers it.
  */
 export function SplashScreen({ covered = false }: SplashScreenProps) {
-  const phase = useStore(StartupStore, (s) => s.phase);
-  const error = useStore(StartupStore, (s) => s.error);
-  const availableUpdate = useStore(StartupStore, (s) => s.availableUpdate);
+  const { phase, error, availableUpdate } = useStartup();
   // Most starts offer no update, so its sheet loads only when one is offered.
   const updateOffered = useOnceTrue(phase === 'update');
   // Only a start without consent shows the agreement, so its dialog loads then, while the configuration arrives.
