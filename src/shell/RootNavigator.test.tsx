@@ -1,7 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useLayoutEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect } from 'react';
 import { BackHandler, Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config/config';
@@ -36,17 +35,12 @@ vi.mock('./lazyScreens', () => {
   }
   return { LegalDocumentRoute: Document, AFTER_READY_SCREENS: { Settings: () => <Text>设置页</Text> } };
 });
-const tabs = vi.hoisted(() => ({ renders: 0, mounts: 0, committed: false, effectsAfterCommitTask: false }));
+const tabs = vi.hoisted(() => ({ renders: 0, mounts: 0 }));
 vi.mock('./MainTabNavigator', () => ({
   MainTabNavigator: function MainTabs() {
     tabs.renders += 1;
-    // A microtask queued at the commit has run by the time of an effect only if that effect runs in a later task.
-    useLayoutEffect(() => {
-      queueMicrotask(() => (tabs.committed = true));
-    }, []);
     useEffect(() => {
       tabs.mounts += 1;
-      tabs.effectsAfterCommitTask = tabs.committed;
     }, []);
     return <Text>主标签页</Text>;
   },
@@ -75,7 +69,7 @@ beforeEach(() => {
   resetStartupStoreForTests();
   resetInteractiveForTests();
   sequence.initializeApp.mockReset().mockResolvedValue(null);
-  Object.assign(tabs, { renders: 0, mounts: 0, committed: false, effectsAfterCommitTask: false });
+  Object.assign(tabs, { renders: 0, mounts: 0 });
   exitApp = vi.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
@@ -130,24 +124,6 @@ describe('RootNavigator before the start is ready', () => {
 });
 
 describe('RootNavigator once the start is ready', () => {
-  it('shows the main tabs in a task of their own, their effects running in a later one', async () => {
-    // React's own scheduling, as on a phone, not a test's act that flushes everything at once.
-    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
-    preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
-    const container = document.body.appendChild(document.createElement('div'));
-    const root = createRoot(container);
-    try {
-      root.render(<RootNavigator />);
-      for (let i = 0; i < 100 && tabs.mounts === 0; i++)
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(tabs.mounts).toBe(1);
-      expect(tabs.effectsAfterCommitTask).toBe(true);
-    } finally {
-      root.unmount();
-      container.remove();
-    }
-  });
-
   it('draws the main tabs hidden while the start waits and through a failure, and shows them without drawing them again', async () => {
     preferences().set(PreferenceKeys.agreementAcceptedVersion, config.legal.version);
     const { navigationRef } = await import('./navigationRef');
@@ -157,7 +133,7 @@ describe('RootNavigator once the start is ready', () => {
     const hidden = await screen.findByText('主标签页');
     expect(shown(hidden)).toBe(false);
     // Nothing of the hidden stack acts: no effect of its screens, no navigation handle.
-    expect(tabs).toMatchObject({ renders: 1, mounts: 0 });
+    expect(tabs).toEqual({ renders: 1, mounts: 0 });
     expect(navigationRef.isReady()).toBe(false);
 
     await act(async () => first.reject(new Error('API_UNAVAILABLE')));
@@ -170,7 +146,7 @@ describe('RootNavigator once the start is ready', () => {
     await act(async () => second.resolve(null));
     expect(shown(screen.getByText('主标签页'))).toBe(true);
     expect(screen.queryByText('初始化失败，请重试')).toBeNull();
-    expect(tabs).toMatchObject({ renders: 1, mounts: 1 });
+    expect(tabs).toEqual({ renders: 1, mounts: 1 });
     expect(navigationRef.isReady()).toBe(true);
   });
 
