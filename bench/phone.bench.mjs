@@ -94,7 +94,13 @@ function compile(key, target, code, moduleIds) {
     const trailer = `RN$AppRegistry.runApplication(${JSON.stringify(target.name)}, { rootTag: 11, initialProps: {}, fabric: true });`;
     const name = `${key}${profile ? '.profiled' : ''}${latency ? `.latency${latency}` : ''}${counting ? '.counted' : ''}${probe ? '.probed' : ''}`;
     const script = path.join(OUT, `${name}.js`);
-    const parts = [head, fs.readFileSync(PRELUDE, 'utf8'), fs.readFileSync(HARNESS, 'utf8'), code, trailer];
+    const parts = [
+      head,
+      fs.readFileSync(PRELUDE, 'utf8'),
+      fs.readFileSync(HARNESS, 'utf8'),
+      probe ? marked(code) : code,
+      trailer,
+    ];
     fs.writeFileSync(script, parts.join('\n'));
     const bytecode = script.replace(/\.js$/, '.hbc');
     hermesCompile(script, bytecode);
@@ -112,6 +118,18 @@ function compile(key, target, code, moduleIds) {
     profiled: runnable({ profile: true }),
     probed: runnable({ probe: true }),
   };
+}
+
+/**
+ * The bundle with a mark where its module definitions end and its run statements (`__r(id);`, one per line at its
+ * end) begin, for the runs that fill the young generation: what the module system, the polyfills and the definitions
+ * allocated is told apart from what the start then does.
+ */
+function marked(code) {
+  const run = /\n__r\(\d+\);(\n__r\(\d+\);)*\s*$/.exec(code);
+  if (!run) throw new Error("the bundle does not end with Metro's run statements");
+  const mark = 'globalThis.__benchDefined = HermesInternal.getInstrumentedStats().js_totalAllocatedBytes;';
+  return `${code.slice(0, run.index)}\n${mark}${code.slice(run.index)}`;
 }
 
 /** The VM's own start with the native layer and the harness, and no app: what every counted start has in common. */
@@ -283,6 +301,14 @@ export async function run() {
     return count === 0 ? '0' : `${count} (${figure(key, (r) => r.collectionMs, from).toFixed(1)} ms)`;
   };
   const appHeadroom = figure('app', (r) => r.headroom, probes);
+  // The young generation fills from the VM's start: what the native layer and harness took before the bundle, what
+  // the module system, the polyfills and every module's definition took before the first module ran, and the rest.
+  const allocatedParts = (key) => {
+    const layer = figure(key, (r) => r.layerAllocated, probes);
+    const defined = figure(key, (r) => r.definedAllocated, probes);
+    const total = figure(key, (r) => r.allocated, probes);
+    return `VM, native layer and harness ${kib(layer)}, module system and ${targets[key].total} definitions ${kib(defined - layer)}, the start's own work ${kib(total - defined)}`;
+  };
   const plainRatio = figure('app', (r) => r.ms, plain) / figure('skeleton', (r) => r.ms, plain);
   const drawnRatio = appMs / skeletonMs;
   const commitRatio = appCommit / skeletonCommit;
@@ -430,6 +456,9 @@ export async function run() {
       } (medians of ${PROFILE_RUNS} starts each)`,
       budget: 'at least 1024 KiB in the app',
       pass: appHeadroom >= 1024 * 1024,
+      detail: `what each start allocated until then, by part: app ${allocatedParts('app')}; skeleton ${allocatedParts('skeleton')}${
+        baseline ? `; before ${allocatedParts('baseline')}` : ''
+      }`,
     },
   ];
   results.summary = `phone start-up: drawn ratio ${drawnRatio.toFixed(2)}, commit ratio ${commitRatio.toFixed(2)}, instructions ratio ${

@@ -145,6 +145,8 @@
         collections: stats.js_numGCs,
         collectionMs: stats.js_gcTime * 1000,
         headroom: headroom,
+        layerAllocated: layerAllocated,
+        definedAllocated: global.__benchDefined,
         commitCollections: commit.stats.js_numGCs,
         times: times,
       }),
@@ -169,5 +171,9 @@
     print(JSON.stringify({ error: 'the Home tab never drew', texts: texts.concat(host.log.slice(0, 5)) }));
     host.halt();
   }, 60000);
+  // What the VM's start, the native layer and this harness allocated before the bundle's first line.
+  const layerAllocated = target.probe
+    ? HermesInternal.getInstrumentedStats().js_totalAllocatedBytes
+    : undefined;
   startedAt = now();
 })(globalThis);
