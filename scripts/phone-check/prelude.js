@@ -102,7 +102,8 @@
       const from = realNow();
       const wait = Math.min(answers[0].due - from, due === null ? Infinity : due.at - clock);
       while (realNow() - from < wait) {}
-      moveClock(clock + realNow() - from);
+      // By the wait, not by what a loaded machine took beyond it: the timer it waited for is due on time.
+      moveClock(clock + Math.min(wait, realNow() - from));
       settleAnswers();
       return schedule();
     }

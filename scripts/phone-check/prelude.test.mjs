@@ -62,7 +62,7 @@ describe.skipIf(!fs.existsSync(HERMES))("the native layer's runtime scheduler", 
       setTimeout(() => print('timer after ' + (Date.now() - began)), 10);
       __turboModuleProxy('UmengAnalyticsModule').initialize().then(() => print('answer'));
     `,
-      40,
+      100,
     );
     expect(printed).toEqual(['timer after 10', 'answer']);
   });
