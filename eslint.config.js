@@ -163,6 +163,48 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The phone bundle holds every module an index names, whether a screen uses it or not: on the phone these
+    // libraries come file by file. (A separate rule from the boundaries', which it would otherwise replace.)
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.web.{ts,tsx}', 'src/native/web/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-svg',
+              message:
+                'Take the elements from src/ui/svgLibrary: the index bundles every element, parser and filter.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-mmkv',
+              message:
+                'Take createMMKV from react-native-mmkv/lib/createMMKV/createMMKV: the index evaluates its hooks.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@react-native-clipboard/clipboard',
+              message: 'Take Clipboard from its dist/Clipboard file: the index adds a hook.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-image-picker',
+              message: 'Take the picker from its src/platforms/native file: the index adds its types module.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-blob-util',
+              message: 'Take fetch, fs and utils/uri from their own files: the index bundles its polyfills.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The scale itself is the one place spacing numbers are written; tests feed style values as plain data.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}'],

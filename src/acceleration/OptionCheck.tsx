@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { theme } from '../ui';
+import { Circle, Defs, LinearGradient, Path, Stop, Svg } from '../ui/svgLibrary';
 
 export interface OptionCheckProps {
   selected: boolean;

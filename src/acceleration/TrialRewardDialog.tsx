@@ -1,7 +1,7 @@
 import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { Gradient, Icon, SheetOverlayContext, Text, theme, USE_NATIVE_DRIVER } from '../ui';
+import { Defs, LinearGradient, RadialGradient, Rect, Stop, Svg } from '../ui/svgLibrary';
 
 export interface TrialRewardDialogProps {
   /** The granted trial in seconds; none hides the dialog. */

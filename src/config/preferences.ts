@@ -1,4 +1,5 @@
-import { createMMKV } from 'react-native-mmkv';
+// The one function used, from its own file: the library's index would also evaluate its React hooks at start.
+import { createMMKV } from 'react-native-mmkv/lib/createMMKV/createMMKV';
 import type { PreferenceKey } from './keys';
 
 export const PREFERENCES_ID = 'quorvy.preferences';

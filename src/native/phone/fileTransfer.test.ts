@@ -6,23 +6,25 @@ const blob = vi.hoisted(() => ({
   files: new Map<string, number>(),
 }));
 
-vi.mock('react-native-blob-util', () => ({
+vi.mock('react-native-blob-util/fetch', () => ({
+  config: (options: unknown) => {
+    blob.config(options);
+    return { fetch: blob.fetch };
+  },
+}));
+vi.mock('react-native-blob-util/utils/uri', () => ({
+  default: { wrap: (path: string) => `ReactNativeBlobUtil-file://${path}` },
+}));
+vi.mock('react-native-blob-util/fs', () => ({
   default: {
-    config: (options: unknown) => {
-      blob.config(options);
-      return { fetch: blob.fetch };
+    dirs: { CacheDir: '/data/user/0/app/cache' },
+    stat: async (path: string) => {
+      if (!blob.files.has(path)) throw new Error(`no such file ${path}`);
+      return { size: blob.files.get(path) };
     },
-    wrap: (path: string) => `ReactNativeBlobUtil-file://${path}`,
-    fs: {
-      dirs: { CacheDir: '/data/user/0/app/cache' },
-      stat: async (path: string) => {
-        if (!blob.files.has(path)) throw new Error(`no such file ${path}`);
-        return { size: blob.files.get(path) };
-      },
-      exists: async (path: string) => blob.files.has(path),
-      unlink: async (path: string) => void blob.files.delete(path),
-      writeFile: async (path: string, data: string) => void blob.files.set(path, data.length),
-    },
+    exists: async (path: string) => blob.files.has(path),
+    unlink: async (path: string) => void blob.files.delete(path),
+    writeFile: async (path: string, data: string) => void blob.files.set(path, data.length),
   },
 }));
 

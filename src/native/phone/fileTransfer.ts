@@ -1,4 +1,8 @@
-import BlobUtil from 'react-native-blob-util';
+// Each part from its own file: the library's index also loads its Blob, XMLHttpRequest and FileReader polyfills,
+// its JSON stream parser and its media store, none of which a transfer uses.
+import { config } from 'react-native-blob-util/fetch';
+import fs from 'react-native-blob-util/fs';
+import uri from 'react-native-blob-util/utils/uri';
 import { codedError } from '../codedError';
 import type { CodedError } from '../codedError';
 import type { FileTransferFacility } from '../contracts';
@@ -14,45 +18,41 @@ const plain = (path: string) => (path.startsWith('file://') ? path.slice('file:/
 /** Files in the app's cache directory and streamed transfers, over react-native-blob-util. */
 export const phoneFileTransfer: FileTransferFacility = {
   get cacheDirectory() {
-    return BlobUtil.fs.dirs.CacheDir;
+    return fs.dirs.CacheDir;
   },
 
   async download(url, toPath, { headers, timeoutMs }) {
     let response;
     try {
-      response = await BlobUtil.config({ path: plain(toPath), timeout: timeoutMs }).fetch(
-        'GET',
-        url,
-        headers,
-      );
+      response = await config({ path: plain(toPath), timeout: timeoutMs }).fetch('GET', url, headers);
     } catch (error) {
       throw transferError(error);
     }
     const status = response.info().status;
-    const bytesWritten = status === 200 ? Number((await BlobUtil.fs.stat(plain(toPath))).size) : 0;
+    const bytesWritten = status === 200 ? Number((await fs.stat(plain(toPath))).size) : 0;
     return { status, bytesWritten };
   },
 
   async size(path) {
-    return Number((await BlobUtil.fs.stat(plain(path))).size);
+    return Number((await fs.stat(plain(path))).size);
   },
 
   async remove(path) {
-    if (await BlobUtil.fs.exists(plain(path))) await BlobUtil.fs.unlink(plain(path));
+    if (await fs.exists(plain(path))) await fs.unlink(plain(path));
   },
 
   async writeBase64(path, base64) {
-    await BlobUtil.fs.writeFile(plain(path), base64, 'base64');
+    await fs.writeFile(plain(path), base64, 'base64');
   },
 
   async upload(url, fromPath, { method, headers, timeoutMs }) {
     let response;
     try {
-      response = await BlobUtil.config(timeoutMs === undefined ? {} : { timeout: timeoutMs }).fetch(
+      response = await config(timeoutMs === undefined ? {} : { timeout: timeoutMs }).fetch(
         method,
         url,
         headers,
-        BlobUtil.wrap(plain(fromPath)),
+        uri.wrap(plain(fromPath)),
       );
     } catch (error) {
       throw transferError(error);

@@ -1,5 +1,7 @@
 import ImageResizer from '@bam.tech/react-native-image-resizer';
-import { launchImageLibrary } from 'react-native-image-picker';
+// The phone's picker from its own file, without the library's index and its module of types. (The types come from
+// the library's declarations of the same file, mapped in tsconfig.json.)
+import { imageLibrary as launchImageLibrary } from 'react-native-image-picker/src/platforms/native';
 import type { PhotoLibraryFacility, JpegEncoderFacility } from '../contracts';
 
 /** The system photo picker: photos only, full quality, no extra metadata. */
