@@ -205,13 +205,18 @@ export async function run() {
     const offline = [];
     // The skeleton's round trip carries as many bytes as the app's configuration request.
     const configBytes = await measureConfigRequest(browser);
-    // Alternate so that whatever else the machine does weighs on all alike.
+    // Alternate so that whatever else the machine does weighs on all alike, and start each round one place further
+    // on: a start that always follows the same one is measured after the same load (in a fixed order the earlier
+    // build came out 4–10 % faster than an identical one).
+    const starts = [
+      async () => app.push(await coldStart(browser, APP, '2026-10-11')),
+      async () => offline.push(await coldStart(browser, APP, '2026-10-11', true)),
+      async () => skeleton.push(await coldStart(browser, SKELETON)),
+      async () => skeletonWithTrip.push(await coldStart(browser, `${SKELETON}?round-trip=${configBytes}`)),
+      ...(BASELINE_SITE ? [async () => baseline.push(await coldStart(browser, BASELINE, '2026-10-11'))] : []),
+    ];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldStart(browser, APP, '2026-10-11'));
-      offline.push(await coldStart(browser, APP, '2026-10-11', true));
-      skeleton.push(await coldStart(browser, SKELETON));
-      skeletonWithTrip.push(await coldStart(browser, `${SKELETON}?round-trip=${configBytes}`));
-      if (BASELINE_SITE) baseline.push(await coldStart(browser, BASELINE, '2026-10-11'));
+      for (let j = 0; j < starts.length; j++) await starts[(i + j) % starts.length]();
     }
     const baselineMs = BASELINE_SITE ? median(baseline.map((r) => r.ms)) : undefined;
     const appMs = median(app.map((r) => r.ms));
