@@ -6,10 +6,11 @@
 // fills the young generation before Home is drawn.
 //
 // Release builds only: in development `define` still makes every record at once, as hot reloading and the named
-// lookups expect. The rewrite looks for the exact code it changes and throws when it is not there (a Metro upgrade),
-// so that a build never ships half of it. Every use of the module map must be one it knows.
+// lookups expect; so does a module of another segment than the main one. The rewrite looks for the exact code it
+// changes and throws when it is not there (a Metro upgrade), so that a build never ships half of it. Every use of the
+// module map must be one it knows.
 
-const NAMES = ['factories', 'dependencyMaps', 'getModule', 'hasModule'];
+const NAMES = ['factories', 'dependencyMaps', 'makeModule', 'hasModule'];
 
 /** @param {string} message @returns {never} */
 function fail(message) {
@@ -144,7 +145,8 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
         if (!holdsFactory || !holdsMap)
           fail("define's record does not hold the factory and the dependency map");
 
-        // Every other use of the map: reads through getModule/hasModule; what is left is clear()'s, define's own
+        // Every other use of the map: a read that misses makes the record from a stored factory, and a stored factory
+        // counts as a module that is there; what is left is clear()'s, define's own
         // (now for development alone) and code that only development runs, where every record is still made at once.
         let gets = 0;
         let has = 0;
@@ -156,10 +158,20 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
             call.isCallExpression({ callee: member.node }) &&
             t.isIdentifier(member.node.property) &&
             member.node.property.name;
-          if ((method === 'get' || method === 'has') && call.node.arguments.length === 1) {
-            call.get('callee').replaceWith(t.identifier(method === 'get' ? 'getModule' : 'hasModule'));
-            if (method === 'get') gets += 1;
-            else has += 1;
+          const [id, ...more] = method ? call.node.arguments : [];
+          if (method === 'get' && t.isIdentifier(id) && more.length === 0) {
+            // The map's answer first: most requires are of a module already made, and a call costs a phone more.
+            call.replaceWith(
+              t.logicalExpression(
+                '||',
+                call.node,
+                t.callExpression(t.identifier('makeModule'), [t.cloneNode(id)]),
+              ),
+            );
+            gets += 1;
+          } else if (method === 'has' && t.isIdentifier(id) && more.length === 0) {
+            call.get('callee').replaceWith(t.identifier('hasModule'));
+            has += 1;
           } else if (
             !(
               reference.parentPath.isReturnStatement() && reference.getFunctionParent()?.node === clear.node
@@ -177,9 +189,11 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
         declaration.insertBefore(template.statement.ast`var factories, dependencyMaps;`);
         const eager = statements.slice(guard + 1).map((/** @type {any} */ p) => p.node);
         statements.slice(guard + 2).forEach((/** @type {any} */ p) => p.remove());
+        // Only a main-segment id (below 2^16) is stored by index: a Hermes array holds every slot up to its highest
+        // index, and a segment's ids start at its number times 2^16. Other ids make their record at once, as before.
         recordStatement.replaceWith(
           template.statement(`
-            if (__DEV__) {
+            if (__DEV__ || (%%id%% & 0xffff) !== %%id%%) {
               %%eager%%
             } else {
               factories[%%id%%] = %%factory%%;
@@ -189,22 +203,22 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
         );
         define.insertAfter(
           template.statements(`
-            function getModule(%%id%%) {
-              let %%mod%% = modules.get(%%id%%);
-              if (%%mod%% === undefined && typeof %%id%% === "number") {
+            function makeModule(%%id%%) {
+              if ((%%id%% & 0xffff) === %%id%%) {
                 const %%factory%% = factories[%%id%%];
                 if (%%factory%% !== undefined) {
                   const %%map%% = dependencyMaps[%%id%%];
                   factories[%%id%%] = undefined;
                   dependencyMaps[%%id%%] = undefined;
-                  %%mod%% = %%record%%;
+                  const %%mod%% = %%record%%;
                   modules.set(%%id%%, %%mod%%);
+                  return %%mod%%;
                 }
               }
-              return %%mod%%;
+              return undefined;
             }
             function hasModule(%%id%%) {
-              return modules.has(%%id%%) || (typeof %%id%% === "number" && factories[%%id%%] !== undefined);
+              return modules.has(%%id%%) || ((%%id%% & 0xffff) === %%id%% && factories[%%id%%] !== undefined);
             }
           `)({
             id: idName,

@@ -384,6 +384,20 @@ describe("Metro's module system with records made on first use", () => {
     expect(eager.g.__peek().modules.size).toBe(2000);
   });
 
+  it("a module outside the main segment makes its record at once and takes no slot, as Hermes's arrays hold every index below their highest", () => {
+    const system = install(builds.lazy);
+    system.d(
+      (g, req, iD, iA, module) => {
+        module.exports = 'far';
+      },
+      (3 << 16) + 1,
+      [],
+    );
+    const { modules, factories } = system.g.__peek();
+    expect([modules.size, factories.length]).toEqual([1, 0]);
+    expect(system.r((3 << 16) + 1)).toBe('far');
+  });
+
   it('in development every record is still made at define time, for hot reloading and named lookups', () => {
     const system = install(builds.lazy, true);
     system.d(() => {}, 0, [], 'src/a.ts');
@@ -431,6 +445,12 @@ describe('code the plugin does not expect stops the build', () => {
       /record holds/,
     ],
     [
+      'the map read by something else than an id',
+      'modules.get(moduleId);',
+      'modules.get(+moduleId);',
+      /used as/,
+    ],
+    [
       'the map stored otherwise',
       'modules.set(moduleId, mod);',
       'modules.set(mod, moduleId);',
@@ -452,8 +472,8 @@ describe('code the plugin does not expect stops the build', () => {
     [
       'a name the rewrite would take',
       'const EMPTY = {};',
-      'const EMPTY = {};\nlet getModule;',
-      /binding named getModule/,
+      'const EMPTY = {};\nlet makeModule;',
+      /binding named makeModule/,
     ],
   ])('%s', (_, from, to, message) => {
     const source = SOURCE.replace(from, to);
