@@ -6,11 +6,11 @@
 // fills the young generation before Home is drawn.
 //
 // Release builds only: in development `define` still makes every record at once, as hot reloading and the named
-// lookups expect; so does a module of another segment than the main one. The rewrite looks for the exact code it
+// lookups expect; so does a module defined out of the order of ids. The rewrite looks for the exact code it
 // changes and throws when it is not there (a Metro upgrade), so that a build never ships half of it. Every use of the
 // module map must be one it knows.
 
-const NAMES = ['factories', 'dependencyMaps', 'makeModule', 'hasModule'];
+const NAMES = ['definitions', 'makeModule'];
 
 /** @param {string} message @returns {never} */
 function fail(message) {
@@ -91,13 +91,14 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
           fail('define does not take (factory, moduleId, dependencyMap)');
         const [factoryName, idName, mapName] = params.map((/** @type {any} */ p) => p.name);
         const statements = define.get('body.body');
-        const guard = statements.findIndex(
-          (/** @type {any} */ p) =>
-            p.isIfStatement() &&
-            isMethodCall(p.node.test, 'modules', 'has') &&
-            t.isIdentifier(p.node.test.arguments[0], { name: idName }),
-        );
-        if (guard === -1) fail('define does not begin with `if (modules.has(moduleId))`');
+        const guard = 0;
+        const first = statements[guard];
+        if (
+          !first?.isIfStatement() ||
+          !isMethodCall(first.node.test, 'modules', 'has') ||
+          !t.isIdentifier(first.node.test.arguments[0], { name: idName })
+        )
+          fail('define does not begin with `if (modules.has(moduleId))`');
         const consequent = statements[guard].node.consequent;
         if (!t.isBlockStatement(consequent) || !t.isReturnStatement(consequent.body.at(-1)))
           fail('define does not return when the module is already there');
@@ -146,8 +147,8 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
           fail("define's record does not hold the factory and the dependency map");
 
         // Every other use of the map: a read that misses makes the record from a stored factory, and a stored factory
-        // counts as a module that is there; what is left is clear()'s, define's own
-        // (now for development alone) and code that only development runs, where every record is still made at once.
+        // counts as a module that is there. What is left is clear()'s, define's own (now for development and ids out
+        // of order alone) and code that only development runs, where every record is still made at once.
         let gets = 0;
         let has = 0;
         for (const reference of binding.referencePaths) {
@@ -160,7 +161,7 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
             member.node.property.name;
           const [id, ...more] = method ? call.node.arguments : [];
           if (method === 'get' && t.isIdentifier(id) && more.length === 0) {
-            // The map's answer first: most requires are of a module already made, and a call costs a phone more.
+            // The map's answer first, in line: most requires are of a module already made.
             call.replaceWith(
               t.logicalExpression(
                 '||',
@@ -170,7 +171,11 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
             );
             gets += 1;
           } else if (method === 'has' && t.isIdentifier(id) && more.length === 0) {
-            call.get('callee').replaceWith(t.identifier('hasModule'));
+            call.replaceWith(
+              template.expression(
+                '%%has%% || (%%id%% >>> 0 === %%id%% && %%id%% * 2 < definitions.length && definitions[%%id%% * 2] !== undefined)',
+              )({ has: call.node, id: t.cloneNode(id) }),
+            );
             has += 1;
           } else if (
             !(
@@ -185,40 +190,37 @@ module.exports = function lazyModuleRecords({ types: t, template }) {
         if (has === 0) fail('nothing asks the map `modules.has(moduleId)`');
 
         // The rewrite itself, once everything above was found.
-        clearBody.unshiftContainer('body', template.statements.ast`factories = []; dependencyMaps = [];`);
-        declaration.insertBefore(template.statement.ast`var factories, dependencyMaps;`);
-        const eager = statements.slice(guard + 1).map((/** @type {any} */ p) => p.node);
-        statements.slice(guard + 2).forEach((/** @type {any} */ p) => p.remove());
-        // Only a main-segment id (below 2^16) is stored by index: a Hermes array holds every slot up to its highest
-        // index, and a segment's ids start at its number times 2^16. Other ids make their record at once, as before.
-        recordStatement.replaceWith(
+        clearBody.unshiftContainer('body', template.statement.ast`definitions = [];`);
+        declaration.insertBefore(template.statement.ast`var definitions;`);
+        // Module n's factory and dependency map sit at 2n and 2n + 1 of one array, pushed as Metro defines the
+        // modules (in the order of their ids, from 0), before define's own check: that costs a define a quarter of
+        // the record and its map entry, where a map lookup or a store past an array's end costs about half of them.
+        // An id defined out of that order (a Hermes array keeps every slot below its highest index, and a segment's
+        // ids start at its number times 2^16) makes its record at once, as before; should it come again in order,
+        // that record is found first and the second define still counts for nothing.
+        statements[guard].insertBefore(
           template.statement(`
-            if (__DEV__ || (%%id%% & 0xffff) !== %%id%%) {
-              %%eager%%
-            } else {
-              factories[%%id%%] = %%factory%%;
-              dependencyMaps[%%id%%] = %%map%%;
+            if (!__DEV__ && %%id%% * 2 === definitions.length) {
+              definitions.push(%%factory%%, %%map%%);
+              return;
             }
-          `)({ eager, id: idName, factory: factoryName, map: mapName }),
+          `)({ id: idName, factory: factoryName, map: mapName }),
         );
         define.insertAfter(
           template.statements(`
             function makeModule(%%id%%) {
-              if ((%%id%% & 0xffff) === %%id%%) {
-                const %%factory%% = factories[%%id%%];
+              if (%%id%% >>> 0 === %%id%% && %%id%% * 2 < definitions.length) {
+                const %%factory%% = definitions[%%id%% * 2];
                 if (%%factory%% !== undefined) {
-                  const %%map%% = dependencyMaps[%%id%%];
-                  factories[%%id%%] = undefined;
-                  dependencyMaps[%%id%%] = undefined;
+                  const %%map%% = definitions[%%id%% * 2 + 1];
+                  definitions[%%id%% * 2] = undefined;
+                  definitions[%%id%% * 2 + 1] = undefined;
                   const %%mod%% = %%record%%;
                   modules.set(%%id%%, %%mod%%);
                   return %%mod%%;
                 }
               }
               return undefined;
-            }
-            function hasModule(%%id%%) {
-              return modules.has(%%id%%) || ((%%id%% & 0xffff) === %%id%% && factories[%%id%%] !== undefined);
             }
           `)({
             id: idName,

@@ -36,7 +36,7 @@ const builds = { eager: transform(SOURCE, false), lazy: transform(SOURCE, true) 
 
 /**
  * A fresh VM with the module system installed, as Metro's polyfill wrapper does, and a look at its map and the
- * stored factories (absent without the plugin).
+ * stored definitions, each module's factory and dependency map (absent without the plugin).
  */
 function install(code, dev = false) {
   const warnings = [];
@@ -46,7 +46,7 @@ function install(code, dev = false) {
     console: { warn: (...args) => warnings.push(args.join(' ')), error: () => {}, log: () => {} },
   });
   vm.runInContext(
-    `(function (global) {${code}\n;global.__peek = () => ({ modules: modules, factories: typeof factories === 'undefined' ? undefined : factories, maps: typeof dependencyMaps === 'undefined' ? undefined : dependencyMaps });\n})(globalThis);`,
+    `(function (global) {${code}\n;global.__peek = () => ({ modules: modules, definitions: typeof definitions === 'undefined' ? undefined : definitions });\n})(globalThis);`,
     context,
   );
   return { g: context, d: context.__d, r: context.__r, warnings };
@@ -240,6 +240,7 @@ const CASES = [
         failure(() => r.importAll(97)),
         failure(() => r(null)),
         failure(() => r('length')),
+        failure(() => r(0.5)),
       ];
     },
     [
@@ -248,6 +249,7 @@ const CASES = [
       'Requiring unknown module "97".',
       'Cannot find module',
       'Requiring unknown module "length".',
+      'Requiring unknown module "0.5".',
     ],
   ],
   [
@@ -312,6 +314,25 @@ const CASES = [
     ['segment 65537', 'segment 65537', 'main 2', [65537]],
   ],
   [
+    'modules defined out of the order of their ids, and one defined again',
+    ({ d, r }) => {
+      const exporting = (value) => (g, req, iD, iA, module) => {
+        module.exports = value;
+      };
+      d(exporting('three'), 3, []);
+      d(exporting('two'), 2, []);
+      d(exporting('zero'), 0, []);
+      d(exporting('one'), 1, []);
+      // 2 and 3 come again just where they would in order, and 0 once more after it was stored in order.
+      d(exporting('two again'), 2, []);
+      d(exporting('three again'), 3, []);
+      d(exporting('zero again'), 0, []);
+      d(exporting('four'), 4, []);
+      return [r(0), r(1), r(2), r(3), r(4), failure(() => r(5))];
+    },
+    ['zero', 'one', 'two', 'three', 'four', 'Requiring unknown module "5".'],
+  ],
+  [
     'nativeRequire defines a module the bundle does not hold',
     ({ g, d, r }) => {
       const asked = [];
@@ -365,37 +386,39 @@ describe("Metro's module system with records made on first use", () => {
       factories.push(factory);
       system.d(factory, id, [id]);
     }
-    const { modules, factories: stored, maps } = system.g.__peek();
+    const { modules, definitions } = system.g.__peek();
+    const stored = (id) => definitions.slice(id * 2, id * 2 + 2);
     expect(modules.size).toBe(0);
     expect(system.r(1234)).toEqual({ id: 1234, dependency: 7 });
     expect([...modules.keys()].sort()).toEqual([1234, 7]);
     // Neither the stored slot nor the record (Metro's own release step) keeps an evaluated module's factory.
-    expect([stored[1234], stored[7], maps[1234], maps[7]]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
+    expect([stored(1234), stored(7)]).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
     ]);
     expect([modules.get(1234).factory, modules.get(1234).dependencyMap]).toEqual([undefined, undefined]);
-    expect([stored[5], maps[5]]).toEqual([factories[5], [5]]);
+    expect(stored(5)).toEqual([factories[5], [5]]);
     // Without the plugin, every define makes its record at once.
     const eager = install(builds.eager);
     for (let id = 0; id < 2000; id += 1) eager.d(factories[id], id, []);
     expect(eager.g.__peek().modules.size).toBe(2000);
   });
 
-  it("a module outside the main segment makes its record at once and takes no slot, as Hermes's arrays hold every index below their highest", () => {
+  it("a module defined out of the order of ids (another segment's) makes its record at once and takes no slot", () => {
+    // A Hermes array holds every slot below its highest index: a segment's ids start at its number times 2^16.
     const system = install(builds.lazy);
-    system.d(
-      (g, req, iD, iA, module) => {
-        module.exports = 'far';
-      },
-      (3 << 16) + 1,
-      [],
-    );
-    const { modules, factories } = system.g.__peek();
-    expect([modules.size, factories.length]).toEqual([1, 0]);
-    expect(system.r((3 << 16) + 1)).toBe('far');
+    const exporting = (value) => (g, req, iD, iA, module) => {
+      module.exports = value;
+    };
+    system.d(exporting('far'), (3 << 16) + 1, []);
+    system.d(exporting('early'), 1, []);
+    system.d(exporting('zero'), 0, []);
+    system.d(exporting('one again'), 1, []);
+    const { modules, definitions } = system.g.__peek();
+    // Two pairs: 0's, and 1's second define, in order now, which the record made at the first one shadows.
+    expect([[...modules.keys()], definitions.length]).toEqual([[(3 << 16) + 1, 1], 4]);
+    expect([system.r((3 << 16) + 1), system.r(1), system.r(0)]).toEqual(['far', 'early', 'zero']);
+    expect(modules.size).toBe(3);
   });
 
   it('in development every record is still made at define time, for hot reloading and named lookups', () => {
