@@ -11,7 +11,11 @@ const require = createRequire(import.meta.url);
 const babel = require('@babel/core');
 const config = require('../babel.config.cjs');
 // The file Metro prepends to every bundle, found the way Metro finds it.
-const REQUIRE_JS = require('metro-config/private/defaults/defaults').moduleSystem;
+const REQUIRE_JS = require(
+  require.resolve('metro-config/private/defaults/defaults', {
+    paths: [path.dirname(require.resolve('metro/package.json'))],
+  }),
+).moduleSystem;
 const SOURCE = fs.readFileSync(REQUIRE_JS, 'utf8');
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -444,6 +448,43 @@ describe('where the project applies the plugin', () => {
     expect(pluginsFor(path.join(path.dirname(REQUIRE_JS), '../modules/asyncRequire.js'))).not.toContain(
       PLUGIN,
     );
+  });
+
+  it("is in Metro's own transform of the file for a release bundle, which then runs", async () => {
+    const Metro = require('metro');
+    const worker = require('metro-transform-worker');
+    const metroConfig = await Metro.loadConfig({ config: path.join(root, 'metro.config.cjs'), cwd: root });
+    const { output } = await worker.transform(
+      metroConfig.transformer,
+      root,
+      REQUIRE_JS,
+      fs.readFileSync(REQUIRE_JS),
+      {
+        dev: false,
+        hot: false,
+        minify: false,
+        platform: 'android',
+        type: 'script',
+        experimentalImportSupport: true,
+        inlineRequires: true,
+        inlinePlatform: true,
+        unstable_transformProfile: 'default',
+        customTransformOptions: {},
+      },
+    );
+    const code = output[0].data.code;
+    expect(code).toContain('definitions.push(factory, dependencyMap)');
+    const context = vm.createContext({ __METRO_GLOBAL_PREFIX__: '' });
+    vm.runInContext(code, context);
+    for (let id = 0; id < 100; id += 1)
+      context.__d(
+        (g, req, iD, iA, module, exports, deps) => {
+          module.exports = id === 42 ? req(deps[0]) + 1 : id;
+        },
+        id,
+        [41],
+      );
+    expect(context.__r(42)).toBe(42);
   });
 
   it("joins Metro's transform cache key", () => {
