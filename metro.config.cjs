@@ -7,10 +7,12 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const root = __dirname;
 const settingsFile = path.resolve(root, process.env.QUORVY_SETTINGS ?? 'settings/development.json');
 
-// Metro's transform cache knows nothing of our Babel plugin: its source joins the cache key.
-const babelSetup = ['babel.config.cjs', 'scripts/babel-kit-imports.cjs'].map((file) =>
-  fs.readFileSync(path.join(root, file)),
-);
+// Metro's transform cache knows nothing of our Babel plugins: their source joins the cache key.
+const babelSetup = [
+  'babel.config.cjs',
+  'scripts/babel-kit-imports.cjs',
+  'scripts/babel-lazy-module-records.cjs',
+].map((file) => fs.readFileSync(path.join(root, file)));
 
 module.exports = mergeConfig(getDefaultConfig(root), {
   cacheVersion: createHash('sha256').update(Buffer.concat(babelSetup)).digest('hex').slice(0, 16),
