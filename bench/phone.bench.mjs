@@ -307,7 +307,9 @@ export async function run() {
     const layer = figure(key, (r) => r.layerAllocated, probes);
     const defined = figure(key, (r) => r.definedAllocated, probes);
     const total = figure(key, (r) => r.allocated, probes);
-    return `VM, native layer and harness ${kib(layer)}, module system and ${targets[key].total} definitions ${kib(defined - layer)}, the start's own work ${kib(total - defined)}`;
+    // An earlier build's bundle comes without its module ids: its count is not known.
+    const count = targets[key].total ? `${targets[key].total} ` : '';
+    return `VM, native layer and harness ${kib(layer)}, module system and ${count}definitions ${kib(defined - layer)}, the start's own work ${kib(total - defined)}`;
   };
   const plainRatio = figure('app', (r) => r.ms, plain) / figure('skeleton', (r) => r.ms, plain);
   const drawnRatio = appMs / skeletonMs;
