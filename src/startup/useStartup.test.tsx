@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react';
 import { useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,11 +36,6 @@ function Root({ onPhase }: { onPhase: (phase: string) => void }) {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-async function until(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) await tick();
-  expect(done()).toBe(true);
-}
-
 describe('useStartup on React’s own schedule', () => {
   let container: HTMLElement;
   let root: ReturnType<typeof createRoot>;
@@ -66,10 +62,10 @@ describe('useStartup on React’s own schedule', () => {
     const onPhase = (phase: string) => void phases.push(phase);
     root.render(<Root onPhase={onPhase} />);
     // A change between the first draw and the subscription is caught up on, not lost.
-    await until(() => phases.includes('initializing'));
+    await waitFor(() => expect(phases).toContain('initializing'));
 
     StartupStore.setState({ phase: 'ready' });
-    await until(() => seen.mounted);
+    await waitFor(() => expect(seen.mounted).toBe(true));
     expect(seen.effectSawCommit).toBe(true);
     expect(phases.at(-1)).toBe('ready');
   });
