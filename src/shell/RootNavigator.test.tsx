@@ -79,12 +79,19 @@ afterEach(() => {
 });
 
 const agreement = () => screen.queryByRole('alertdialog', { name: '温馨提示' });
+/** The navigator takes a page once its container is attached, in an effect after the screen it draws is shown. */
+async function navigatorReady() {
+  const { navigationRef } = await import('./navigationRef');
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return navigationRef;
+}
 const back = () => act(() => pressHardwareBack());
 
 describe('RootNavigator before the start is ready', () => {
   it('back closes a document opened from the agreement, and only then declines the agreement', async () => {
     render(<RootNavigator />);
     expect(await screen.findByRole('alertdialog', { name: '温馨提示' })).toBeTruthy();
+    await navigatorReady();
 
     await act(async () => fireEvent.click(screen.getByText('《用户协议》')));
     expect(await screen.findByText('文档 用户协议')).toBeTruthy();
@@ -104,6 +111,7 @@ describe('RootNavigator before the start is ready', () => {
     const check = vi.spyOn(StartupStore.getState(), 'check');
     render(<RootNavigator />);
     await screen.findByRole('alertdialog', { name: '温馨提示' });
+    await navigatorReady();
     await act(async () => fireEvent.click(screen.getByText('《隐私政策》')));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: '文档 隐私政策' })));
     expect(agreement()).not.toBeNull();
@@ -156,7 +164,7 @@ describe('RootNavigator once the start is ready', () => {
     await waitFor(() => expect(shown(screen.getByText('主标签页'))).toBe(true));
     expect(screen.queryByText('连接，从这里开始')).toBeNull();
 
-    const { navigationRef } = await import('./navigationRef');
+    const navigationRef = await navigatorReady();
     act(() => navigationRef.navigate('Settings'));
     expect(await screen.findByText('设置页')).toBeTruthy();
     back();
